@@ -1,0 +1,97 @@
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+
+import { DEFAULT_ALLOWED_ORIGINS, DEFAULT_DATA_DIR, DEFAULT_HOST, DEFAULT_PORT } from './defaults';
+import type { FeedsServer } from './server';
+import { startFeedsServer } from './server';
+
+const USAGE = `usage: tsx server/feeds/main.ts [--port N] [--host H] [--data DIR]
+  --port N    port to listen on; 0 picks a free one  (FEEDS_PORT, default ${DEFAULT_PORT})
+  --host H    address to bind                        (FEEDS_HOST, default ${DEFAULT_HOST})
+  --data DIR  folder of documents and images/        (FEEDS_DATA_DIR, default server/data)
+FEEDS_ALLOWED_ORIGINS: comma-separated origins allowed by CORS in addition to the local app's`;
+
+const ORIGIN = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/[^/\s?#]+$/;
+
+function fail(message: string): never {
+  console.error(`feeds: ${message}`);
+  console.error(USAGE);
+  process.exit(2);
+}
+
+function given(value: string | undefined): string | undefined {
+  return value === undefined || value.trim() === '' ? undefined : value.trim();
+}
+
+function portFrom(text: string, source: string): number {
+  const port = /^\d{1,5}$/.test(text) ? Number(text) : NaN;
+  if (!(port <= 65535)) fail(`${source} must be a port number from 0 to 65535, got ${JSON.stringify(text)}`);
+  return port;
+}
+
+function extraOrigins(list: string | undefined): string[] {
+  const origins: string[] = [];
+  for (const entry of (list ?? '').split(',').map((item) => item.trim())) {
+    if (entry === '') continue;
+    if (ORIGIN.test(entry)) origins.push(entry);
+    else console.warn(`feeds: ignoring FEEDS_ALLOWED_ORIGINS entry ${JSON.stringify(entry)}: not an origin`);
+  }
+  return origins;
+}
+
+async function main(): Promise<void> {
+  let values: { port?: string; host?: string; data?: string; help?: boolean };
+  try {
+    ({ values } = parseArgs({
+      options: {
+        port: { type: 'string' },
+        host: { type: 'string' },
+        data: { type: 'string' },
+        help: { type: 'boolean', short: 'h' },
+      },
+      allowPositionals: false,
+    }));
+  } catch (error) {
+    fail(error instanceof Error ? error.message : String(error));
+  }
+  if (values.help === true) {
+    console.log(USAGE);
+    return;
+  }
+
+  const env = process.env;
+  const portText = given(values.port) ?? given(env.FEEDS_PORT);
+  const port =
+    portText === undefined ? DEFAULT_PORT : portFrom(portText, values.port ? '--port' : 'FEEDS_PORT');
+  const host = given(values.host) ?? given(env.FEEDS_HOST) ?? DEFAULT_HOST;
+  const dataDir = path.resolve(given(values.data) ?? given(env.FEEDS_DATA_DIR) ?? DEFAULT_DATA_DIR);
+  const allowedOrigins = [
+    ...new Set([...DEFAULT_ALLOWED_ORIGINS, ...extraOrigins(env.FEEDS_ALLOWED_ORIGINS)]),
+  ];
+
+  let server: FeedsServer;
+  try {
+    server = await startFeedsServer({ host, port, dataDir, allowedOrigins });
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exit(1);
+  }
+  console.log(`feeds: serving ${dataDir} at ${server.url}`);
+
+  const stop = (signal: NodeJS.Signals): void => {
+    console.log(`feeds: ${signal}, stopping`);
+    server.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(
+          `feeds: could not stop cleanly: ${error instanceof Error ? error.message : String(error)}`,
+        );
+        process.exit(1);
+      },
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+await main();

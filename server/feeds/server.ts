@@ -1,0 +1,356 @@
+import { constants } from 'node:fs';
+import type { FileHandle } from 'node:fs/promises';
+import { open, realpath, stat } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createServer } from 'node:http';
+import type { Duplex } from 'node:stream';
+import path from 'node:path';
+
+import { DEFAULT_ALLOWED_ORIGINS, DEFAULT_DATA_DIR, DEFAULT_HOST, DEFAULT_PORT } from './defaults';
+
+export interface FeedsServerOptions {
+  host?: string; // default '127.0.0.1'
+  port?: number; // default 8101; 0 = ephemeral
+  dataDir?: string; // default <repo>/server/data
+  allowedOrigins?: string[]; // CORS; default the local app origins
+  /** Live document source (the draw-day simulator). When absent or answering undefined, live.json is served. */
+  live?: () => string | undefined;
+}
+
+export interface FeedsServer {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+const LIVE_PATH = '/api/zelo/twod-result-live';
+const MAX_TARGET_LENGTH = 512;
+const MAX_FILE_BYTES = 32 * 1024 * 1024;
+const DOCUMENT_NAME = /^[A-Za-z0-9_-]{1,100}$/;
+const IMAGE_NAME = /^[A-Za-z0-9_-]{1,100}\.([A-Za-z0-9]{1,10})$/;
+const IMAGE_TYPES: Readonly<Record<string, string>> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  webp: 'image/webp',
+  svg: 'image/svg+xml',
+  gif: 'image/gif',
+};
+const JSON_TYPE = 'application/json; charset=utf-8';
+const ALLOWED_METHODS = 'GET, HEAD, OPTIONS';
+const ORIGIN_MARK = Buffer.from('{{origin}}');
+// Only used when bound to a wildcard address, where the Host header is the one origin a client can reach.
+const HOST_HEADER = /^(?:[A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/;
+
+type Headers = Record<string, string>;
+
+interface Reply {
+  status: number;
+  headers: Headers;
+  body: Buffer;
+}
+
+interface Context {
+  root: string; // real path of the data folder
+  allowedOrigins: ReadonlySet<string>;
+  live: (() => string | undefined) | undefined;
+  wildcard: boolean;
+  url: string;
+}
+
+class Refused extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly headers: Headers = {},
+  ) {
+    super(message);
+  }
+}
+
+function jsonReply(status: number, body: Buffer | string): Reply {
+  return {
+    status,
+    headers: { 'Content-Type': JSON_TYPE },
+    body: Buffer.isBuffer(body) ? body : Buffer.from(body),
+  };
+}
+
+function errorCode(error: unknown): string | undefined {
+  if (typeof error === 'object' && error !== null && 'code' in error && typeof error.code === 'string') {
+    return error.code;
+  }
+  return undefined;
+}
+
+function quoted(target: string): string {
+  return JSON.stringify(target.length > 120 ? `${target.slice(0, 120)}…` : target);
+}
+
+/** Why a request path can never name something in the data folder, or undefined when it may. */
+function pathProblem(pathname: string): string | undefined {
+  if (pathname.includes('%')) return 'percent-encoded paths are not accepted';
+  if (pathname.includes('\\')) return 'backslashes are not accepted in paths';
+  // eslint-disable-next-line no-control-regex
+  if (/[\u0000-\u001f\u007f]/.test(pathname)) return 'control characters are not accepted in paths';
+  if (pathname.split('/').some((segment) => segment === '.' || segment === '..')) {
+    return 'dot segments are not accepted in paths';
+  }
+  return undefined;
+}
+
+function nameProblem(name: string, kind: 'document' | 'image'): string | undefined {
+  if (name.includes('/')) return `${kind} names cannot contain path separators`;
+  if (kind === 'document') {
+    if (name.includes('.')) return 'document names cannot contain dots';
+    if (!DOCUMENT_NAME.test(name)) return 'document names are 1 to 100 letters, digits, "_" or "-"';
+    return undefined;
+  }
+  const match = IMAGE_NAME.exec(name);
+  if (match === null) return 'image names are 1 to 100 letters, digits, "_" or "-" and one extension';
+  if (IMAGE_TYPES[match[1].toLowerCase()] === undefined) {
+    return `unsupported image type ".${match[1]}" (png, jpg, jpeg, webp, svg or gif)`;
+  }
+  return undefined;
+}
+
+/**
+ * Reads a file of the data folder, or answers undefined when there is none. Symbolic links are followed only
+ * while they stay inside the folder.
+ */
+async function readInside(root: string, relative: string): Promise<Buffer | undefined> {
+  let real: string;
+  try {
+    real = await realpath(path.join(root, relative));
+  } catch (error) {
+    const code = errorCode(error);
+    if (code === 'ENOENT' || code === 'ENOTDIR') return undefined;
+    throw error;
+  }
+  if (!real.startsWith(root.endsWith(path.sep) ? root : root + path.sep)) {
+    throw new Refused(403, `${relative} leads outside the data folder`);
+  }
+  let handle: FileHandle;
+  try {
+    // No following at open time: a link swapped in after the check above is refused, not read.
+    handle = await open(real, constants.O_RDONLY | (constants.O_NOFOLLOW ?? 0));
+  } catch (error) {
+    const code = errorCode(error);
+    if (code === 'ENOENT') return undefined;
+    if (code === 'ELOOP') throw new Refused(403, `${relative} changed into a link while being read`);
+    throw error;
+  }
+  try {
+    const info = await handle.stat();
+    if (!info.isFile()) return undefined;
+    if (info.size > MAX_FILE_BYTES)
+      throw new Refused(500, `${relative} is larger than ${MAX_FILE_BYTES} bytes`);
+    return await handle.readFile();
+  } finally {
+    await handle.close();
+  }
+}
+
+/** Replaces each `{{origin}}` at the byte level, so everything else goes out exactly as stored. */
+function withOrigin(bytes: Buffer, origin: string): Buffer {
+  let at = bytes.indexOf(ORIGIN_MARK);
+  if (at < 0) return bytes;
+  const originBytes = Buffer.from(origin);
+  const parts: Buffer[] = [];
+  let from = 0;
+  while (at >= 0) {
+    parts.push(bytes.subarray(from, at), originBytes);
+    from = at + ORIGIN_MARK.length;
+    at = bytes.indexOf(ORIGIN_MARK, from);
+  }
+  parts.push(bytes.subarray(from));
+  return Buffer.concat(parts);
+}
+
+function requestOrigin(req: IncomingMessage, ctx: Context): string {
+  if (!ctx.wildcard) return ctx.url;
+  const host = req.headers.host;
+  return typeof host === 'string' && HOST_HEADER.test(host) ? `http://${host}` : ctx.url;
+}
+
+async function documentReply(name: string, req: IncomingMessage, ctx: Context): Promise<Reply> {
+  const problem = nameProblem(name, 'document');
+  if (problem !== undefined) throw new Refused(400, problem);
+  const stored = await readInside(ctx.root, `${name}.json`);
+  // The realtime database answers a missing document with 200 and the text null.
+  if (stored === undefined) return jsonReply(200, 'null');
+  return jsonReply(200, withOrigin(stored, requestOrigin(req, ctx)));
+}
+
+async function liveReply(ctx: Context): Promise<Reply> {
+  const provided = ctx.live?.();
+  if (provided !== undefined) return jsonReply(200, provided);
+  const stored = await readInside(ctx.root, 'live.json');
+  if (stored === undefined) throw new Refused(404, 'no live result: the data folder has no live.json');
+  return jsonReply(200, stored);
+}
+
+async function imageReply(file: string, ctx: Context): Promise<Reply> {
+  const problem = nameProblem(file, 'image');
+  if (problem !== undefined) throw new Refused(400, problem);
+  const stored = await readInside(ctx.root, path.join('images', file));
+  if (stored === undefined) throw new Refused(404, `no image ${file}`);
+  const type = IMAGE_TYPES[file.slice(file.lastIndexOf('.') + 1).toLowerCase()] ?? 'application/octet-stream';
+  const headers: Headers = { 'Content-Type': type };
+  // An SVG opened on its own is a document: keep scripts in it from running.
+  if (type === 'image/svg+xml')
+    headers['Content-Security-Policy'] = "default-src 'none'; style-src 'unsafe-inline'";
+  return { status: 200, headers, body: stored };
+}
+
+async function route(req: IncomingMessage, ctx: Context): Promise<Reply> {
+  const target = req.url ?? '/';
+  if (target.length > MAX_TARGET_LENGTH) {
+    throw new Refused(414, `request paths are at most ${MAX_TARGET_LENGTH} characters`);
+  }
+  const method = req.method ?? '';
+  if (method !== 'GET' && method !== 'HEAD' && method !== 'OPTIONS') {
+    throw new Refused(405, `method ${method} is not allowed; use GET or HEAD`, { Allow: ALLOWED_METHODS });
+  }
+  const query = target.indexOf('?');
+  const pathname = query < 0 ? target : target.slice(0, query);
+  const problem = pathProblem(pathname);
+  if (problem !== undefined) throw new Refused(400, problem);
+
+  if (method === 'OPTIONS') {
+    return {
+      status: 204,
+      headers: {
+        Allow: ALLOWED_METHODS,
+        'Access-Control-Allow-Methods': ALLOWED_METHODS,
+        'Access-Control-Allow-Headers': 'Content-Type',
+        'Access-Control-Max-Age': '600',
+      },
+      body: Buffer.alloc(0),
+    };
+  }
+  if (pathname === LIVE_PATH) return liveReply(ctx);
+  if (pathname.startsWith('/images/')) return imageReply(pathname.slice('/images/'.length), ctx);
+  if (pathname.endsWith('.json')) return documentReply(pathname.slice(1, -'.json'.length), req, ctx);
+  throw new Refused(404, `no such path ${pathname}`);
+}
+
+async function respond(req: IncomingMessage, res: ServerResponse, ctx: Context): Promise<void> {
+  // Bodies are never read; drain them so the connection stays usable.
+  req.resume();
+  const method = req.method ?? '';
+  const target = req.url ?? '/';
+  const headers: Headers = {
+    'Cache-Control': 'no-store',
+    Vary: 'Origin',
+    'X-Content-Type-Options': 'nosniff',
+  };
+  const origin = req.headers.origin;
+  if (typeof origin === 'string' && ctx.allowedOrigins.has(origin)) {
+    headers['Access-Control-Allow-Origin'] = origin;
+  }
+
+  let reply: Reply;
+  try {
+    reply = await route(req, ctx);
+  } catch (error) {
+    if (error instanceof Refused) {
+      console.warn(`feeds: refused ${error.status} ${method} ${quoted(target)}: ${error.message}`);
+      reply = jsonReply(error.status, JSON.stringify({ error: error.message }));
+      Object.assign(reply.headers, error.headers);
+    } else {
+      const message = error instanceof Error ? error.message : String(error);
+      console.error(`feeds: failed ${method} ${quoted(target)}: ${message}`);
+      reply = jsonReply(500, JSON.stringify({ error: 'internal error while reading the data folder' }));
+    }
+  }
+
+  if (res.headersSent || res.destroyed) return;
+  const all = { ...headers, ...reply.headers };
+  if (reply.status !== 204) all['Content-Length'] = String(reply.body.length);
+  res.writeHead(reply.status, all);
+  res.end(method === 'HEAD' || reply.status === 204 ? undefined : reply.body);
+}
+
+function onClientError(error: Error, socket: Duplex): void {
+  const code = errorCode(error);
+  if (code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const [status, text, reason] =
+    code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request Header Fields Too Large', 'request line or headers too large']
+      : code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout', 'request not received in time']
+        : [400, 'Bad Request', 'malformed request'];
+  console.warn(`feeds: refused ${status} ${reason} (${code ?? error.message})`);
+  const body = JSON.stringify({ error: reason });
+  socket.end(
+    `HTTP/1.1 ${status} ${text}\r\nContent-Type: ${JSON_TYPE}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+      `Cache-Control: no-store\r\nConnection: close\r\n\r\n${body}`,
+  );
+}
+
+async function dataFolder(dir: string): Promise<string> {
+  try {
+    const real = await realpath(path.resolve(dir));
+    if ((await stat(real)).isDirectory()) return real;
+  } catch {
+    // Reported below with the folder as given.
+  }
+  throw new Error(`feeds: data folder ${path.resolve(dir)} does not exist or is not a folder`);
+}
+
+function originOf(host: string, port: number): string {
+  const reachable = host === '0.0.0.0' ? '127.0.0.1' : host === '::' ? '::1' : host;
+  return `http://${reachable.includes(':') ? `[${reachable}]` : reachable}:${port}`;
+}
+
+export async function startFeedsServer(options: FeedsServerOptions = {}): Promise<FeedsServer> {
+  const host = options.host ?? DEFAULT_HOST;
+  const port = options.port ?? DEFAULT_PORT;
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new RangeError(`feeds: port must be a whole number from 0 to 65535, got ${port}`);
+  }
+  const ctx: Context = {
+    root: await dataFolder(options.dataDir ?? DEFAULT_DATA_DIR),
+    allowedOrigins: new Set(options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS),
+    live: options.live,
+    wildcard: host === '0.0.0.0' || host === '::',
+    url: '',
+  };
+
+  const server = createServer((req, res) => void respond(req, res, ctx));
+  server.on('clientError', onClientError);
+
+  const actualPort = await new Promise<number>((resolve, reject) => {
+    const fail = (error: Error) =>
+      reject(new Error(`feeds: cannot listen on ${host}:${port}: ${error.message}`));
+    server.once('error', fail);
+    server.listen(port, host, () => {
+      server.off('error', fail);
+      const address = server.address();
+      if (address === null || typeof address === 'string') {
+        reject(new Error('feeds: server has no TCP address'));
+        return;
+      }
+      ctx.url = originOf(host, address.port);
+      resolve(address.port);
+    });
+  });
+  server.on('error', (error) => console.error(`feeds: server error: ${error.message}`));
+
+  let closing: Promise<void> | undefined;
+  return {
+    url: ctx.url,
+    port: actualPort,
+    close() {
+      closing ??= new Promise<void>((resolve, reject) => {
+        server.close((error) => (error ? reject(error) : resolve()));
+        server.closeAllConnections();
+      });
+      return closing;
+    },
+  };
+}

@@ -1,0 +1,25 @@
+// Serves the production build of the app with the local backend: `npm start`.
+import { existsSync } from 'node:fs';
+
+import { preview } from 'vite';
+
+import { backendOptionsFromEnv, startBackend, stopOnSignal } from './backend';
+
+const host = process.env.HOST ?? '127.0.0.1';
+const port = Number(process.env.PORT ?? 8100);
+const appOrigin = `http://${host}:${port}`;
+
+if (!existsSync(new URL('../dist/index.html', import.meta.url))) {
+  console.error('start: no build in dist/; run `npm run build` first (npm start does)');
+  process.exit(1);
+}
+
+const backend = await startBackend(backendOptionsFromEnv(appOrigin));
+const app = await preview({ preview: { host, port, strictPort: true, open: false }, logLevel: 'warn' });
+
+console.log(`Kyanzo is running at ${appOrigin}/ (Ctrl-C stops it)`);
+
+stopOnSignal(async () => {
+  await app.close();
+  await backend.close();
+});

@@ -1,0 +1,132 @@
+import { useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
+
+import historyIcon from '@material-symbols/svg-400/rounded/history.svg?raw';
+import oneKIcon from '@material-symbols/svg-400/rounded/1k.svg?raw';
+import videoLibraryIcon from '@material-symbols/svg-400/rounded/video_library.svg?raw';
+
+import { LandingPageController } from '../controller/LandingPageController';
+import { useObservable } from '../controller/observable';
+import { putController } from '../controller/registry';
+import { CountPage } from '../page/Main/CountPage';
+import { HistoryPage } from '../page/Main/HistoryPage';
+import { LivePage } from '../page/Main/LivePage';
+import { TipMainPage } from '../page/Main/TipMainPage';
+import { launchScreen } from '../platform/launchScreen';
+import { preferences } from '../platform/preferences';
+import { NetworkProviderHost } from '../providers/NetworkProviderHost';
+import tipsAndUpdatesIcon from './icons/tips_and_updates.svg?raw';
+import { LOCALES, Translator } from './translator';
+import type { MapLocale } from './translator';
+
+interface TabItem {
+  label: string;
+  icon: string;
+  screen: () => ReactNode;
+}
+
+const TABS: readonly TabItem[] = [
+  { label: 'Live', icon: videoLibraryIcon, screen: () => <LivePage /> },
+  { label: 'Tips', icon: tipsAndUpdatesIcon, screen: () => <TipMainPage /> },
+  { label: 'Count', icon: oneKIcon, screen: () => <CountPage /> },
+  { label: 'History', icon: historyIcon, screen: () => <HistoryPage /> },
+];
+
+// One translator for the process, as the toolkit's localisation service is.
+const translator = new Translator(preferences);
+
+const LAUNCH_SCREEN_HOLD_MS = 1000;
+
+export function MyHomePage() {
+  const [, setTranslatedLanguage] = useState<string | undefined>();
+
+  // initState: neither step waits for the other.
+  useEffect(() => {
+    _localization_Mtt((locale) => _onTranslatedLanguage(locale, setTranslatedLanguage));
+    const timer = initialization();
+    return () => clearTimeout(timer);
+  }, []);
+
+  const controller = putController(LandingPageController, () => new LandingPageController());
+
+  return (
+    <NetworkProviderHost>
+      <div className="home-shell" id="home-shell">
+        <TabBody controller={controller} />
+        {buildBottomNavigationMenu(controller)}
+      </div>
+    </NetworkProviderHost>
+  );
+}
+
+function _localization_Mtt(onTranslatedLanguage: (locale: MapLocale | undefined) => void) {
+  translator.onTranslatedLanguage = onTranslatedLanguage;
+  void translator.init(LOCALES, 'en');
+}
+
+function initialization(): ReturnType<typeof setTimeout> {
+  return setTimeout(() => {
+    launchScreen.release().catch((error: unknown) => console.log(`home: launch screen: ${String(error)}`));
+  }, LAUNCH_SCREEN_HOLD_MS);
+}
+
+// The chosen locale only matters to the toolkit; the shell just rebuilds.
+function _onTranslatedLanguage(locale: MapLocale | undefined, rebuild: (language: string | undefined) => void) {
+  rebuild(locale?.languageCode);
+}
+
+function TabBody({ controller }: { controller: LandingPageController }) {
+  const tabIndex = useObservable(controller.tabIndex);
+  return (
+    <div className="tab-body">
+      {TABS.map((tab, index) => (
+        <TabPane key={tab.label} label={tab.label} visible={index === tabIndex}>
+          {tab.screen()}
+        </TabPane>
+      ))}
+    </div>
+  );
+}
+
+// Built once and never unmounted: hidden panes keep their state and scroll position.
+function TabPane({ label, visible, children }: { label: string; visible: boolean; children: ReactNode }) {
+  return (
+    <section
+      className={visible ? 'tab-pane tab-pane--visible' : 'tab-pane'}
+      role="tabpanel"
+      aria-label={label}
+      inert={!visible}
+      id={`tab-${label.toLowerCase()}`}
+    >
+      {children}
+    </section>
+  );
+}
+
+function buildBottomNavigationMenu(controller: LandingPageController) {
+  return <TabBar controller={controller} />;
+}
+
+function TabBar({ controller }: { controller: LandingPageController }) {
+  const tabIndex = useObservable(controller.tabIndex);
+  return (
+    <nav className="tab-bar" role="tablist" aria-label="Main">
+      {TABS.map((tab, index) => {
+        const selected = index === tabIndex;
+        return (
+          <button
+            key={tab.label}
+            type="button"
+            role="tab"
+            aria-selected={selected}
+            className={selected ? 'tab-bar__item tab-bar__item--selected' : 'tab-bar__item'}
+            onClick={() => controller.changeTabIndex(index)}
+          >
+            <span className="tab-bar__icon" aria-hidden="true" dangerouslySetInnerHTML={{ __html: tab.icon }} />
+            <span className="tab-bar__label">{tab.label}</span>
+          </button>
+        );
+      })}
+    </nav>
+  );
+}

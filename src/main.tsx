@@ -1,0 +1,30 @@
+import '@fontsource/inter/400.css';
+import '@fontsource/inter/700.css';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './app/theme.css';
+
+import { setupIonicReact } from '@ionic/react';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+
+import { MyApp } from './app/MyApp';
+import { platformSteps, runStartup } from './startup';
+
+// Binding the toolkit to the platform comes first; everything after it may use Ionic.
+setupIonicReact({ mode: 'md' });
+
+const container = document.getElementById('root');
+if (!container) throw new Error('main: index.html has no #root');
+
+void runStartup(
+  platformSteps(() =>
+    createRoot(container).render(
+      <StrictMode>
+        <MyApp />
+      </StrictMode>,
+    ),
+  ),
+);

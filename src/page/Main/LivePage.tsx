@@ -1,0 +1,7 @@
+export function LivePage() {
+  return (
+    <div className="screen-placeholder">
+      <h1>Live</h1>
+    </div>
+  );
+}

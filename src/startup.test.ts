@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+
+import { runStartup } from './startup';
+import type { StartupSteps } from './startup';
+
+type Behaviour = 'ok' | 'fails' | 'hangs';
+
+function recordingSteps(behaviour: { ads?: Behaviour; hosted?: Behaviour; push?: Behaviour }) {
+  const events: string[] = [];
+  const step = (name: string, how: Behaviour = 'ok') => () => {
+    events.push(`${name} started`);
+    if (how === 'hangs') return new Promise<never>(() => {});
+    if (how === 'fails') return Promise.reject(new Error(`${name} broke`));
+    return new Promise<void>((resolve) =>
+      setTimeout(() => {
+        events.push(`${name} done`);
+        resolve();
+      }, 5),
+    );
+  };
+  const steps: StartupSteps = {
+    holdLaunchScreen: () => void events.push('hold'),
+    initializeAds: step('ads', behaviour.ads),
+    initializeHostedServices: step('hosted', behaviour.hosted),
+    subscribeToPushTopic: step('push', behaviour.push),
+    showRoot: () => void events.push('root'),
+  };
+  return { steps, events };
+}
+
+describe('runStartup', () => {
+  it('holds the launch screen, starts ads without waiting, then awaits each step in order before the root', async () => {
+    const { steps, events } = recordingSteps({});
+    await runStartup(steps, 1000, () => {});
+    expect(events.slice(0, 3)).toEqual(['hold', 'ads started', 'hosted started']);
+    expect(events.indexOf('hosted done')).toBeLessThan(events.indexOf('push started'));
+    expect(events.indexOf('push done')).toBeLessThan(events.indexOf('root'));
+    expect(events.at(-1)).toBe('root');
+  });
+
+  it.each<[string, Parameters<typeof recordingSteps>[0], RegExp]>([
+    ['a failing hosted-service start', { hosted: 'fails' }, /hosted services: hosted broke/],
+    ['a topic subscription that never answers', { push: 'hangs' }, /push topic: push topic took longer than 50 ms/],
+    ['an ads start that fails', { ads: 'fails' }, /ads: Error: ads broke/],
+  ])('goes on to the root after %s, and logs it', async (_case, behaviour, logged) => {
+    const { steps, events } = recordingSteps(behaviour);
+    const logs: string[] = [];
+    await runStartup(steps, 50, (line) => logs.push(line));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(events).toContain('root');
+    expect(events.indexOf('push started')).toBeGreaterThan(events.indexOf('hosted started'));
+    expect(logs.join('\n')).toMatch(logged);
+  });
+});

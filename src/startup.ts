@@ -1,0 +1,66 @@
+import { DefaultFirebaseOptions } from './firebase_options';
+import { ads } from './platform/ads';
+import { hostedServices } from './platform/hostedServices';
+import { launchScreen } from './platform/launchScreen';
+import { pushTopic } from './platform/pushTopic';
+import { settings } from './settings';
+
+export const PUSH_TOPIC = 'vrel';
+
+export interface StartupSteps {
+  holdLaunchScreen(): void;
+  initializeAds(): Promise<void>;
+  initializeHostedServices(): Promise<unknown>;
+  subscribeToPushTopic(): Promise<void>;
+  showRoot(): void;
+}
+
+export const platformSteps = (showRoot: () => void): StartupSteps => ({
+  holdLaunchScreen: () => launchScreen.hold(),
+  initializeAds: () => ads.initialize(),
+  initializeHostedServices: () => hostedServices.initialize(DefaultFirebaseOptions.currentPlatform),
+  subscribeToPushTopic: () => pushTopic.subscribeToTopic(PUSH_TOPIC),
+  showRoot,
+});
+
+/** Settles with the step's outcome, or rejects once the time limit has passed. */
+function withTimeLimit<T>(step: Promise<T>, ms: number, name: string): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`${name} took longer than ${ms} ms`)), ms);
+    step.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  });
+}
+
+/**
+ * The start-up sequence, in order. Each awaited step that needs the network has a time limit: a first start
+ * with no connection still reaches the app, and a failed step is logged and passed over.
+ */
+export async function runStartup(
+  steps: StartupSteps,
+  timeoutMs: number = settings.startupStepTimeoutMs,
+  log: (message: string) => void = (message) => console.log(message),
+): Promise<void> {
+  steps.holdLaunchScreen();
+  steps.initializeAds().catch((error: unknown) => log(`startup: ads: ${String(error)}`));
+  const awaited: [string, () => Promise<unknown>][] = [
+    ['hosted services', steps.initializeHostedServices],
+    ['push topic', steps.subscribeToPushTopic],
+  ];
+  for (const [name, step] of awaited) {
+    try {
+      await withTimeLimit(Promise.resolve().then(step), timeoutMs, name);
+    } catch (error) {
+      log(`startup: ${name}: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+  steps.showRoot();
+}

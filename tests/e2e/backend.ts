@@ -1,0 +1,40 @@
+import { cp, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { startFeedsServer } from '../../server/feeds/server';
+import type { FeedsServer } from '../../server/feeds/server';
+import { E2E_APP_PORT, E2E_FEEDS_PORT } from './ports';
+
+export interface TestFeeds {
+  server: FeedsServer;
+  dir: string;
+  put(name: string, text: string): Promise<void>;
+  stop(): Promise<void>;
+}
+
+/** A feeds server on the e2e port over a fresh folder: the demo documents, or only the given ones. */
+export async function startTestFeeds(
+  documents: Record<string, string> | 'demo' = 'demo',
+): Promise<TestFeeds> {
+  const dir = await mkdtemp(join(tmpdir(), 'kyanzo-e2e-'));
+  if (documents === 'demo') {
+    await cp(new URL('../../server/data', import.meta.url), dir, { recursive: true });
+  } else {
+    for (const [name, text] of Object.entries(documents)) await writeFile(join(dir, name), text);
+  }
+  const server = await startFeedsServer({
+    port: E2E_FEEDS_PORT,
+    dataDir: dir,
+    allowedOrigins: [`http://127.0.0.1:${E2E_APP_PORT}`],
+  });
+  return {
+    server,
+    dir,
+    put: (name, text) => writeFile(join(dir, name), text),
+    stop: async () => {
+      await server.close();
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,109 @@
+import { expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+
+import { startTestFeeds } from './backend';
+import type { TestFeeds } from './backend';
+
+const AMBER = 'rgb(253, 188, 36)';
+const HALF_WHITE = 'rgba(255, 255, 255, 0.5)';
+const LABELS = ['Live', 'Tips', 'Count', 'History'];
+
+const tab = (page: Page, label: string) => page.getByRole('tab', { name: label });
+
+test.describe('with the backend running', () => {
+  let feeds: TestFeeds;
+  test.beforeAll(async () => {
+    feeds = await startTestFeeds();
+  });
+  test.afterAll(async () => {
+    await feeds.stop();
+  });
+
+  test('the launch screen stays until one second after the home shell starts', async ({ page }) => {
+    await page.addInitScript(() => {
+      const marks: Record<string, number> = {};
+      (window as unknown as { __marks: Record<string, number> }).__marks = marks;
+      new MutationObserver(() => {
+        if (marks.shell === undefined && document.querySelector('.tab-bar')) marks.shell = performance.now();
+        if (marks.released === undefined && document.readyState !== 'loading' && !document.getElementById('launch-screen'))
+          marks.released = performance.now();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto('/');
+    await expect(page.locator('#launch-screen')).toHaveCount(0, { timeout: 10_000 });
+    const marks = await page.evaluate(() => (window as unknown as { __marks: Record<string, number> }).__marks);
+    expect(marks.shell).toBeDefined();
+    expect(marks.released - marks.shell).toBeGreaterThanOrEqual(1000);
+    await expect(tab(page, 'Live')).toBeVisible();
+  });
+
+  test('the four tabs show with Live selected in amber and the others half white', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByRole('tab')).toHaveText(LABELS);
+    await expect(tab(page, 'Live')).toHaveAttribute('aria-selected', 'true');
+    const colours = await page
+      .getByRole('tab')
+      .evaluateAll((items) => items.map((item) => [getComputedStyle(item).color, getComputedStyle(item).backgroundColor]));
+    expect(colours).toEqual([
+      [AMBER, 'rgb(42, 42, 42)'],
+      [HALF_WHITE, 'rgb(42, 42, 42)'],
+      [HALF_WHITE, 'rgb(42, 42, 42)'],
+      [HALF_WHITE, 'rgb(42, 42, 42)'],
+    ]);
+    await expect(page.locator('#launch-screen')).toHaveCount(0, { timeout: 10_000 });
+    await page.screenshot({ path: 'test-results/home-shell.png' });
+  });
+
+  test('switching tabs keeps every screen mounted, and tapping the selected tab changes nothing', async ({ page }) => {
+    await page.goto('/');
+    const live = page.locator('#tab-live');
+    await expect(live).toBeVisible();
+    // A mark on the Live screen's own element survives only if the screen is never rebuilt from scratch.
+    await live.locator(':scope > *').first().evaluate((element) => element.setAttribute('data-kept', 'yes'));
+
+    await tab(page, 'History').click();
+    await expect(tab(page, 'History')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.locator('#tab-history')).toBeVisible();
+    await expect(live).toBeHidden();
+
+    await tab(page, 'History').click();
+    await expect(tab(page, 'History')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.locator('#tab-history')).toBeVisible();
+
+    await tab(page, 'Live').click();
+    await expect(live).toBeVisible();
+    await expect(live.locator('[data-kept="yes"]')).toHaveCount(1);
+    await expect(page.getByRole('tabpanel', { includeHidden: true })).toHaveCount(4);
+  });
+
+  test('a larger text size grows screen texts but not the tab labels', async ({ page }) => {
+    await page.goto('/');
+    await expect(tab(page, 'Live')).toBeVisible();
+    const sizes = () =>
+      page.evaluate(() => ({
+        labels: [...document.querySelectorAll('.tab-bar__label')].map((label) => getComputedStyle(label).fontSize),
+        screen: getComputedStyle(document.querySelector('#tab-live h1')!).fontSize,
+      }));
+    const normal = await sizes();
+    // The user's text size reaches the page as the root font size (Android passes its font scale the same way).
+    await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+    const large = await sizes();
+    expect(normal.labels).toEqual(['14px', '12px', '12px', '12px']);
+    expect(large.labels).toEqual(normal.labels);
+    expect(parseFloat(large.screen)).toBeCloseTo(parseFloat(normal.screen) * 2, 0);
+  });
+
+  test('a stored language choice is restored for the toolkit; the app texts stay English', async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('translator_language', 'km'));
+    await page.goto('/');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'km-MY');
+    await expect(page.getByRole('tab')).toHaveText(LABELS);
+  });
+});
+
+test('with the backend stopped the app still opens', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.locator('#launch-screen')).toHaveCount(0, { timeout: 10_000 });
+  await expect(page.getByRole('tab')).toHaveText(LABELS);
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
+});

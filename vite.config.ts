@@ -1,0 +1,20 @@
+import react from '@vitejs/plugin-react';
+import { readFileSync } from 'node:fs';
+
+import { defineConfig } from 'vite';
+
+const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+
+export default defineConfig({
+  plugins: [react()],
+  define: { __APP_VERSION__: JSON.stringify(version) },
+  server: { host: '127.0.0.1', port: 8100, strictPort: true },
+  preview: { host: '127.0.0.1', port: 8100 },
+  build: {
+    target: 'es2022',
+    rollupOptions: {
+      // Ionic's per-component modules are side-effect free; without this every one of them is kept.
+      treeshake: { moduleSideEffects: (id) => !/@ionic\/core\/components\//.test(id) },
+    },
+  },
+});
