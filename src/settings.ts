@@ -27,7 +27,10 @@ export const settings = {
   liveServiceBaseUrl: text(env.VITE_LIVE_SERVICE_BASE_URL, localBackend),
   /** Scheme and host of the realtime-database REST endpoint the feeds are read from. */
   resultsDatabaseUrl: text(env.VITE_RESULTS_DATABASE_URL, localBackend),
-  storeListingUrl: text(env.VITE_STORE_LISTING_URL, 'https://play.google.com/store/apps/details?id=com.kyanzo'),
+  storeListingUrl: text(
+    env.VITE_STORE_LISTING_URL,
+    'https://play.google.com/store/apps/details?id=com.kyanzo',
+  ),
   // Google's published test interstitial unit: safe to ship in a development build, never pays out.
   countAdUnitId: text(env.VITE_COUNT_AD_UNIT_ID, 'ca-app-pub-3940256099942544/1033173712'),
   tipsAdUnitId: text(env.VITE_TIPS_AD_UNIT_ID, 'ca-app-pub-3940256099942544/1033173712'),

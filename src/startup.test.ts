@@ -7,17 +7,19 @@ type Behaviour = 'ok' | 'fails' | 'hangs';
 
 function recordingSteps(behaviour: { ads?: Behaviour; hosted?: Behaviour; push?: Behaviour }) {
   const events: string[] = [];
-  const step = (name: string, how: Behaviour = 'ok') => () => {
-    events.push(`${name} started`);
-    if (how === 'hangs') return new Promise<never>(() => {});
-    if (how === 'fails') return Promise.reject(new Error(`${name} broke`));
-    return new Promise<void>((resolve) =>
-      setTimeout(() => {
-        events.push(`${name} done`);
-        resolve();
-      }, 5),
-    );
-  };
+  const step =
+    (name: string, how: Behaviour = 'ok') =>
+    () => {
+      events.push(`${name} started`);
+      if (how === 'hangs') return new Promise<never>(() => {});
+      if (how === 'fails') return Promise.reject(new Error(`${name} broke`));
+      return new Promise<void>((resolve) =>
+        setTimeout(() => {
+          events.push(`${name} done`);
+          resolve();
+        }, 5),
+      );
+    };
   const steps: StartupSteps = {
     holdLaunchScreen: () => void events.push('hold'),
     initializeAds: step('ads', behaviour.ads),
@@ -40,7 +42,11 @@ describe('runStartup', () => {
 
   it.each<[string, Parameters<typeof recordingSteps>[0], RegExp]>([
     ['a failing hosted-service start', { hosted: 'fails' }, /hosted services: hosted broke/],
-    ['a topic subscription that never answers', { push: 'hangs' }, /push topic: push topic took longer than 50 ms/],
+    [
+      'a topic subscription that never answers',
+      { push: 'hangs' },
+      /push topic: push topic took longer than 50 ms/,
+    ],
     ['an ads start that fails', { ads: 'fails' }, /ads: Error: ads broke/],
   ])('goes on to the root after %s, and logs it', async (_case, behaviour, logged) => {
     const { steps, events } = recordingSteps(behaviour);

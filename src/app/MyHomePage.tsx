@@ -71,7 +71,10 @@ function initialization(): ReturnType<typeof setTimeout> {
 }
 
 // The chosen locale only matters to the toolkit; the shell just rebuilds.
-function _onTranslatedLanguage(locale: MapLocale | undefined, rebuild: (language: string | undefined) => void) {
+function _onTranslatedLanguage(
+  locale: MapLocale | undefined,
+  rebuild: (language: string | undefined) => void,
+) {
   rebuild(locale?.languageCode);
 }
 
@@ -122,7 +125,11 @@ function TabBar({ controller }: { controller: LandingPageController }) {
             className={selected ? 'tab-bar__item tab-bar__item--selected' : 'tab-bar__item'}
             onClick={() => controller.changeTabIndex(index)}
           >
-            <span className="tab-bar__icon" aria-hidden="true" dangerouslySetInnerHTML={{ __html: tab.icon }} />
+            <span
+              className="tab-bar__icon"
+              aria-hidden="true"
+              dangerouslySetInnerHTML={{ __html: tab.icon }}
+            />
             <span className="tab-bar__label">{tab.label}</span>
           </button>
         );

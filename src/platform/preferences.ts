@@ -44,7 +44,9 @@ function nativePreferences(): PreferencesApi {
 }
 
 /** In-memory store for tests and for when no storage is available. */
-export function memoryPreferences(initial: Record<string, string> = {}): PreferencesApi & { saved: Map<string, string> } {
+export function memoryPreferences(
+  initial: Record<string, string> = {},
+): PreferencesApi & { saved: Map<string, string> } {
   const saved = new Map(Object.entries(initial));
   const store: PreferencesStore = {
     getString: (key) => saved.get(key),

@@ -12,7 +12,8 @@ import { memoryPreferences } from '../platform/preferences';
 import { NetworkProvider, NoChatDbError, NoOfflineCopyError } from './api_provider';
 
 const TWO_KEY = '-N9MaasP9riovXmklYM9';
-const twoDoc = (date: string) => `{"${TWO_KEY}":{"data":{"data":[{"date":"${date}","result1200":71,"junk":1}]}}}`;
+const twoDoc = (date: string) =>
+  `{"${TWO_KEY}":{"data":{"data":[{"date":"${date}","result1200":71,"junk":1}]}}}`;
 const twoStored = (date: string) =>
   `{"${TWO_KEY}":{"data":{"data":[{"date":"${date}","internet200":null,"internet930":null,"modern200":null,` +
   `"modern930":null,"result1200":71,"result430":null,"set1200":null,"set430":null,"val1200":null,"val430":null}]}}}`;
@@ -34,7 +35,9 @@ const put = (name: string, text: string) => writeFile(join(dir, name), text);
 const remove = (name: string) => rm(join(dir, name), { force: true });
 
 /** A provider on the real feeds server; only connectivity is set by the test. */
-function makeProvider(options: { online?: boolean; stored?: Record<string, string>; base?: string; http?: HttpApi } = {}) {
+function makeProvider(
+  options: { online?: boolean; stored?: Record<string, string>; base?: string; http?: HttpApi } = {},
+) {
   const connectivity = { online: options.online ?? true, isOnline: async () => connectivity.online };
   const prefs = memoryPreferences(options.stored);
   const requests: string[] = [];
@@ -67,7 +70,13 @@ describe('NetworkProvider standard operation', () => {
 
   // Each row checks the operation's address, its cache key, and that the stored copy is the writer's form.
   it.each([
-    ['getLive', 'live.json', 'live', '{"result":1,"message":"ok","extra":[1]}', '{"result":1,"message":"ok"}'],
+    [
+      'getLive',
+      'live.json',
+      'live',
+      '{"result":1,"message":"ok","extra":[1]}',
+      '{"result":1,"message":"ok"}',
+    ],
     ['getTwoHistory', 'history.json', 'two', twoDoc('d1'), twoStored('d1')],
     [
       'getThreeHistory',
@@ -99,18 +108,27 @@ describe('NetworkProvider standard operation', () => {
       '{"-NrMA4GXuCKgJIdw_0R9":{"data":[{"tipType":"1","name":"ဗေဒင်"}]}}',
       '{"-NrMA4GXuCKgJIdw_0R9":{"data":[{"bannerImage":null,"bitmap":null,"name":"ဗေဒင်","tipType":"1"}]}}',
     ],
-    ['getCloseDay', 'close_day.json', 'close', '{"-NnjUpbm3KcCTps0x5EM":{"data":{}}}', '{"-NnjUpbm3KcCTps0x5EM":{"data":{}}}'],
-  ] as const)('%s online with 200 stores the writer form under its key', async (operation, file, key, body, stored) => {
-    await put(file, body);
-    const { provider, prefs, notifications } = makeProvider();
-    const record = await provider[operation]();
-    expect(prefs.saved.get(key)).toBe(stored);
-    expect(notifications()).toBe(1);
-    expect(record).toBeDefined();
-    // Offline, the same record comes back from the stored copy.
-    const offline = makeProvider({ online: false, stored: { [key]: stored }, base: 'http://127.0.0.1:9' });
-    expect(await offline.provider[operation]()).toEqual(record);
-  });
+    [
+      'getCloseDay',
+      'close_day.json',
+      'close',
+      '{"-NnjUpbm3KcCTps0x5EM":{"data":{}}}',
+      '{"-NnjUpbm3KcCTps0x5EM":{"data":{}}}',
+    ],
+  ] as const)(
+    '%s online with 200 stores the writer form under its key',
+    async (operation, file, key, body, stored) => {
+      await put(file, body);
+      const { provider, prefs, notifications } = makeProvider();
+      const record = await provider[operation]();
+      expect(prefs.saved.get(key)).toBe(stored);
+      expect(notifications()).toBe(1);
+      expect(record).toBeDefined();
+      // Offline, the same record comes back from the stored copy.
+      const offline = makeProvider({ online: false, stored: { [key]: stored }, base: 'http://127.0.0.1:9' });
+      expect(await offline.provider[operation]()).toEqual(record);
+    },
+  );
 
   it('keeps the previous record on 500, an unreachable server and a malformed body, still notifying', async () => {
     await put('history.json', twoDoc('first'));
@@ -136,7 +154,11 @@ describe('NetworkProvider standard operation', () => {
   });
 
   it('offline with a stored copy still sends the request, then shows the stored copy', async () => {
-    const ctx = makeProvider({ online: false, stored: { two: twoStored('stored') }, base: 'http://127.0.0.1:9' });
+    const ctx = makeProvider({
+      online: false,
+      stored: { two: twoStored('stored') },
+      base: 'http://127.0.0.1:9',
+    });
     const record = await ctx.provider.getTwoHistory();
     expect(ctx.requests).toEqual(['http://127.0.0.1:9/history.json']);
     expect(record.n9MaasP9riovXmklYm9?.data?.data?.[0]?.date).toBe('stored');

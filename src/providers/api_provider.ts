@@ -41,13 +41,7 @@ export class NoChatDbError extends Error {
 }
 
 type CachedField =
-  | 'closeData'
-  | 'threeHistory'
-  | 'dataTwoHistory'
-  | 'dataLive'
-  | 'dataCount'
-  | 'dataTip'
-  | 'newTipModel';
+  'closeData' | 'threeHistory' | 'dataTwoHistory' | 'dataLive' | 'dataCount' | 'dataTip' | 'newTipModel';
 
 interface Feed<F extends CachedField> {
   field: F;
@@ -62,13 +56,49 @@ function feed<F extends CachedField>(row: Feed<F>): Feed<F> {
 }
 
 const FEEDS = {
-  live: feed({ field: 'dataLive', path: '/api/zelo/twod-result-live', cacheKey: 'live', read: liveFromJson, write: liveToJson }),
-  two: feed({ field: 'dataTwoHistory', path: '/history.json', cacheKey: 'two', read: twohistoryFromJson, write: twohistoryToJson }),
-  three: feed({ field: 'threeHistory', path: '/new_three.json', cacheKey: 'three', read: threehistoryFromJson, write: threehistoryToJson }),
-  count: feed({ field: 'dataCount', path: '/count.json', cacheKey: 'count', read: countFromJson, write: countToJson }),
+  live: feed({
+    field: 'dataLive',
+    path: '/api/zelo/twod-result-live',
+    cacheKey: 'live',
+    read: liveFromJson,
+    write: liveToJson,
+  }),
+  two: feed({
+    field: 'dataTwoHistory',
+    path: '/history.json',
+    cacheKey: 'two',
+    read: twohistoryFromJson,
+    write: twohistoryToJson,
+  }),
+  three: feed({
+    field: 'threeHistory',
+    path: '/new_three.json',
+    cacheKey: 'three',
+    read: threehistoryFromJson,
+    write: threehistoryToJson,
+  }),
+  count: feed({
+    field: 'dataCount',
+    path: '/count.json',
+    cacheKey: 'count',
+    read: countFromJson,
+    write: countToJson,
+  }),
   tip: feed({ field: 'dataTip', path: '/main.json', cacheKey: 'tip', read: tipFromJson, write: tipToJson }),
-  newTip: feed({ field: 'newTipModel', path: '/new_tip.json', cacheKey: 'new_tip', read: newtipdataFromJson, write: newtipdataToJson }),
-  close: feed({ field: 'closeData', path: '/close_day.json', cacheKey: 'close', read: closedataFromJson, write: closedataToJson }),
+  newTip: feed({
+    field: 'newTipModel',
+    path: '/new_tip.json',
+    cacheKey: 'new_tip',
+    read: newtipdataFromJson,
+    write: newtipdataToJson,
+  }),
+  close: feed({
+    field: 'closeData',
+    path: '/close_day.json',
+    cacheKey: 'close',
+    read: closedataFromJson,
+    write: closedataToJson,
+  }),
 };
 
 export const CHAT_DB_KEY = 'chat_db';

@@ -25,13 +25,19 @@ test.describe('with the backend running', () => {
       (window as unknown as { __marks: Record<string, number> }).__marks = marks;
       new MutationObserver(() => {
         if (marks.shell === undefined && document.querySelector('.tab-bar')) marks.shell = performance.now();
-        if (marks.released === undefined && document.readyState !== 'loading' && !document.getElementById('launch-screen'))
+        if (
+          marks.released === undefined &&
+          document.readyState !== 'loading' &&
+          !document.getElementById('launch-screen')
+        )
           marks.released = performance.now();
       }).observe(document, { childList: true, subtree: true });
     });
     await page.goto('/');
     await expect(page.locator('#launch-screen')).toHaveCount(0, { timeout: 10_000 });
-    const marks = await page.evaluate(() => (window as unknown as { __marks: Record<string, number> }).__marks);
+    const marks = await page.evaluate(
+      () => (window as unknown as { __marks: Record<string, number> }).__marks,
+    );
     expect(marks.shell).toBeDefined();
     expect(marks.released - marks.shell).toBeGreaterThanOrEqual(1000);
     await expect(tab(page, 'Live')).toBeVisible();
@@ -43,7 +49,9 @@ test.describe('with the backend running', () => {
     await expect(tab(page, 'Live')).toHaveAttribute('aria-selected', 'true');
     const colours = await page
       .getByRole('tab')
-      .evaluateAll((items) => items.map((item) => [getComputedStyle(item).color, getComputedStyle(item).backgroundColor]));
+      .evaluateAll((items) =>
+        items.map((item) => [getComputedStyle(item).color, getComputedStyle(item).backgroundColor]),
+      );
     expect(colours).toEqual([
       [AMBER, 'rgb(42, 42, 42)'],
       [HALF_WHITE, 'rgb(42, 42, 42)'],
@@ -54,12 +62,17 @@ test.describe('with the backend running', () => {
     await page.screenshot({ path: 'test-results/home-shell.png' });
   });
 
-  test('switching tabs keeps every screen mounted, and tapping the selected tab changes nothing', async ({ page }) => {
+  test('switching tabs keeps every screen mounted, and tapping the selected tab changes nothing', async ({
+    page,
+  }) => {
     await page.goto('/');
     const live = page.locator('#tab-live');
     await expect(live).toBeVisible();
     // A mark on the Live screen's own element survives only if the screen is never rebuilt from scratch.
-    await live.locator(':scope > *').first().evaluate((element) => element.setAttribute('data-kept', 'yes'));
+    await live
+      .locator(':scope > *')
+      .first()
+      .evaluate((element) => element.setAttribute('data-kept', 'yes'));
 
     await tab(page, 'History').click();
     await expect(tab(page, 'History')).toHaveAttribute('aria-selected', 'true');
@@ -81,7 +94,9 @@ test.describe('with the backend running', () => {
     await expect(tab(page, 'Live')).toBeVisible();
     const sizes = () =>
       page.evaluate(() => ({
-        labels: [...document.querySelectorAll('.tab-bar__label')].map((label) => getComputedStyle(label).fontSize),
+        labels: [...document.querySelectorAll('.tab-bar__label')].map(
+          (label) => getComputedStyle(label).fontSize,
+        ),
         screen: getComputedStyle(document.querySelector('#tab-live h1')!).fontSize,
       }));
     const normal = await sizes();
@@ -93,7 +108,9 @@ test.describe('with the backend running', () => {
     expect(parseFloat(large.screen)).toBeCloseTo(parseFloat(normal.screen) * 2, 0);
   });
 
-  test('a stored language choice is restored for the toolkit; the app texts stay English', async ({ page }) => {
+  test('a stored language choice is restored for the toolkit; the app texts stay English', async ({
+    page,
+  }) => {
     await page.addInitScript(() => localStorage.setItem('translator_language', 'km'));
     await page.goto('/');
     await expect(page.locator('html')).toHaveAttribute('lang', 'km-MY');

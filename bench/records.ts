@@ -1,0 +1,102 @@
+// Decode + re-encode of a large 2D history against the engine's own JSON, the floor for any reader.
+import type { JsonObject } from '../src/model/json';
+import { parseJson, stringifyJson } from '../src/model/json';
+import { DataTwoHistory, twohistoryFromJson, twohistoryToJson } from '../src/model/dataTwoHistory';
+
+const ROWS = Number(process.env.BENCH_ROWS ?? 10_000);
+const ITERATIONS = Number(process.env.BENCH_ITERATIONS ?? 30);
+const WARM_UP = 5;
+
+// Small seeded generator, so every run times the same document.
+function generator(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
+  };
+}
+
+function historyText(rows: number): string {
+  const random = generator(20261218);
+  const figure = (whole: number) =>
+    `${Math.floor(random() * whole).toLocaleString('en-US')}.${String(Math.floor(random() * 100)).padStart(2, '0')}`;
+  const list: JsonObject[] = [];
+  const day = new Date(Date.UTC(2000, 0, 3));
+  for (let i = 0; i < rows; i++) {
+    const set1200 = figure(2000);
+    const val1200 = figure(60000);
+    const set430 = figure(2000);
+    const val430 = figure(60000);
+    const result = (set: string, val: string) =>
+      BigInt(Number(set.at(-1)) * 10 + Number(val.split('.')[0].at(-1)));
+    list.push({
+      date: day.toISOString().slice(0, 10),
+      internet200: BigInt(Math.floor(random() * 100)),
+      internet930: BigInt(Math.floor(random() * 100)),
+      // Some figures arrive as reals; they must come back with their point.
+      modern200: random() < 0.1 ? Math.floor(random() * 100) : BigInt(Math.floor(random() * 100)),
+      modern930: BigInt(Math.floor(random() * 100)),
+      result1200: result(set1200, val1200),
+      result430: result(set430, val430),
+      set1200,
+      set430,
+      val1200,
+      val430,
+    });
+    day.setUTCDate(day.getUTCDate() + 1);
+  }
+  return stringifyJson({ '-N9MaasP9riovXmklYM9': { data: { data: list } } });
+}
+
+function msPerRun(run: () => unknown): number {
+  for (let i = 0; i < WARM_UP; i++) run();
+  const start = performance.now();
+  for (let i = 0; i < ITERATIONS; i++) run();
+  return (performance.now() - start) / ITERATIONS;
+}
+
+const text = historyText(ROWS);
+if (twohistoryToJson(twohistoryFromJson(text)) !== text) {
+  console.error('bench:records: re-encoded text differs from the input; fix that before timing it');
+  process.exit(1);
+}
+
+const engine = msPerRun(() => JSON.stringify(JSON.parse(text)));
+const records = msPerRun(() => twohistoryToJson(twohistoryFromJson(text)));
+
+// Each stage timed inside whole runs on fresh values, so the garbage collector's share lands where it is caused.
+const stages = { parseJson: 0, fromJson: 0, toJson: 0, stringifyJson: 0 };
+for (let i = 0; i < WARM_UP + ITERATIONS; i++) {
+  const t0 = performance.now();
+  const parsed = parseJson(text);
+  const t1 = performance.now();
+  const record = DataTwoHistory.fromJson(parsed);
+  const t2 = performance.now();
+  const tree = record.toJson();
+  const t3 = performance.now();
+  stringifyJson(tree);
+  const t4 = performance.now();
+  if (i < WARM_UP) continue;
+  stages.parseJson += t1 - t0;
+  stages.fromJson += t2 - t1;
+  stages.toJson += t3 - t2;
+  stages.stringifyJson += t4 - t3;
+}
+
+const fmt = (ms: number) => `${ms.toFixed(2)} ms`;
+console.log(
+  `bench:records: 2D history, ${ROWS} rows, ${(text.length / 1e6).toFixed(2)} MB, ${ITERATIONS} runs each`,
+);
+console.log(`  JSON.parse + JSON.stringify            ${fmt(engine)}`);
+console.log(`  twohistoryFromJson + twohistoryToJson  ${fmt(records)}`);
+console.log(`  ratio                                  ${(records / engine).toFixed(2)}x (goal: at most 3x)`);
+console.log('  stages of one decode + re-encode:');
+for (const [name, total] of Object.entries(stages)) {
+  const ms = total / ITERATIONS;
+  console.log(
+    `    ${name.padEnd(14)} ${fmt(ms).padStart(9)}  (${(ms / engine).toFixed(2)}x the engine's whole round trip)`,
+  );
+}

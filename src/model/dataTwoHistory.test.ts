@@ -1,0 +1,94 @@
+import { describe, expect, it } from 'vitest';
+import { assertRoundTrip, twoHistory } from './arbitraries';
+import type { DataModel } from './dataTwoHistory';
+import { DataTwoHistory, twohistoryFromJson, twohistoryToJson } from './dataTwoHistory';
+
+const ROW_KEYS = [
+  'date',
+  'internet200',
+  'internet930',
+  'modern200',
+  'modern930',
+  'result1200',
+  'result430',
+  'set1200',
+  'set430',
+  'val1200',
+  'val430',
+];
+
+const doc = (...rows: string[]) => `{"-N9MaasP9riovXmklYM9":{"data":{"data":[${rows.join(',')}]}}}`;
+// A row as the writer gives it: every key in order, the ones not named here as null.
+const written = (values: Record<string, string>) =>
+  `{${ROW_KEYS.map((key) => `"${key}":${values[key] ?? 'null'}`).join(',')}}`;
+const firstRow = (text: string): DataModel | undefined =>
+  twohistoryFromJson(text).n9MaasP9riovXmklYm9?.data?.data?.[0];
+
+describe('2D history rows', () => {
+  it.each([
+    ['only a date', '{"date":"2026-01-05"}', written({ date: '"2026-01-05"' })],
+    ['an integer result', '{"result1200":71}', written({ result1200: '71' })],
+    ['a real result', '{"result1200":5.0}', written({ result1200: '5.0' })],
+    [
+      'an integer beyond 2^53',
+      '{"modern930":12345678901234567890}',
+      written({ modern930: '12345678901234567890' }),
+    ],
+    ['nulls', '{"date":null,"result430":null,"set430":null}', written({})],
+    ['an unknown key', '{"date":"d","winner":true}', written({ date: '"d"' })],
+    [
+      'keys out of order and every field set',
+      '{"val430":"45,100.02","set1200":"1,445.67","date":"d","val1200":"45,321.89","set430":"1,446.01","result430":2,"result1200":71,"modern930":33,"modern200":5.5,"internet930":12,"internet200":-0.0}',
+      written({
+        date: '"d"',
+        internet200: '-0.0',
+        internet930: '12',
+        modern200: '5.5',
+        modern930: '33',
+        result1200: '71',
+        result430: '2',
+        set1200: '"1,445.67"',
+        set430: '"1,446.01"',
+        val1200: '"45,321.89"',
+        val430: '"45,100.02"',
+      }),
+    ],
+    [
+      'Burmese text and escapes',
+      '{"date":"တနင်္လာ \\"၁၂\\"\\n\\u0007","set1200":"\\u1041,\\/"}',
+      written({ date: '"တနင်္လာ \\"၁၂\\"\\n\\u0007"', set1200: '"၁,/"' }),
+    ],
+  ])('a row with %s is written back in key order', (_, row, expected) => {
+    expect(twohistoryToJson(twohistoryFromJson(doc(row)))).toBe(doc(expected));
+  });
+
+  it('keeps each number as the kind it was sent', () => {
+    const row = firstRow(
+      doc('{"result1200":71,"result430":5.0,"modern200":9007199254740993,"modern930":-0.0}'),
+    );
+    expect(row?.result1200).toBe(71n);
+    expect(row?.result430).toBe(5);
+    expect(row?.modern200).toBe(9007199254740993n);
+    expect(Object.is(row?.modern930, -0)).toBe(true);
+  });
+
+  it.each([
+    ['{"result1200":"71"}', '"result1200": expected a number, got a string'],
+    ['{"result430":true}', '"result430": expected a number, got a boolean'],
+    ['{"internet930":[1]}', '"internet930": expected a number, got an array'],
+    ['{"modern200":{}}', '"modern200": expected a number, got an object'],
+    ['{"set1200":1445.67}', '"set1200": expected a string, got a number'],
+    ['{"val430":["45,100.02"]}', '"val430": expected a string, got an array'],
+  ])('refuses the whole document for a row %s', (row, message) => {
+    expect(() => twohistoryFromJson(doc('{"date":"ok"}', row))).toThrow(`"data"[1].${message}`);
+  });
+
+  it('starts empty and is written as {}', () => {
+    expect(new DataTwoHistory().n9MaasP9riovXmklYm9).toBeUndefined();
+    expect(twohistoryToJson(new DataTwoHistory())).toBe('{}');
+  });
+
+  it('reads back what it writes', () => {
+    assertRoundTrip(twoHistory, twohistoryFromJson, twohistoryToJson);
+  });
+});

@@ -1,0 +1,134 @@
+import type { JsonObject, JsonValue } from './json';
+import { parseJson, stringifyJson } from './json';
+import type { FeedNumber, Init } from './read';
+import { expectObject, readNumber, readObject, readObjectList, readText } from './read';
+
+const DOCUMENT_KEY = '-N9MaasP9riovXmklYM9';
+
+/** One day of 2D results. SET and VALUE figures are texts, shown exactly as the feed writes them. */
+export class DataModel {
+  readonly date?: string;
+  readonly internet200?: FeedNumber;
+  readonly internet930?: FeedNumber;
+  readonly modern200?: FeedNumber;
+  readonly modern930?: FeedNumber;
+  readonly result1200?: FeedNumber;
+  readonly result430?: FeedNumber;
+  readonly set1200?: string;
+  readonly set430?: string;
+  readonly val1200?: string;
+  readonly val430?: string;
+
+  constructor(init: Init<DataModel> = {}) {
+    this.date = init.date;
+    this.internet200 = init.internet200;
+    this.internet930 = init.internet930;
+    this.modern200 = init.modern200;
+    this.modern930 = init.modern930;
+    this.result1200 = init.result1200;
+    this.result430 = init.result430;
+    this.set1200 = init.set1200;
+    this.set430 = init.set430;
+    this.val1200 = init.val1200;
+    this.val430 = init.val430;
+  }
+
+  static fromJson(value: JsonValue): DataModel {
+    const obj = expectObject(value);
+    return new DataModel({
+      date: readText(obj, 'date'),
+      internet200: readNumber(obj, 'internet200'),
+      internet930: readNumber(obj, 'internet930'),
+      modern200: readNumber(obj, 'modern200'),
+      modern930: readNumber(obj, 'modern930'),
+      result1200: readNumber(obj, 'result1200'),
+      result430: readNumber(obj, 'result430'),
+      set1200: readText(obj, 'set1200'),
+      set430: readText(obj, 'set430'),
+      val1200: readText(obj, 'val1200'),
+      val430: readText(obj, 'val430'),
+    });
+  }
+
+  toJson(): JsonObject {
+    return {
+      date: this.date ?? null,
+      internet200: this.internet200 ?? null,
+      internet930: this.internet930 ?? null,
+      modern200: this.modern200 ?? null,
+      modern930: this.modern930 ?? null,
+      result1200: this.result1200 ?? null,
+      result430: this.result430 ?? null,
+      set1200: this.set1200 ?? null,
+      set430: this.set430 ?? null,
+      val1200: this.val1200 ?? null,
+      val430: this.val430 ?? null,
+    };
+  }
+}
+
+/** The list holder; an absent row list is not the same as an empty one. */
+export class Data {
+  readonly data?: readonly DataModel[];
+
+  constructor(init: Init<Data> = {}) {
+    this.data = init.data;
+  }
+
+  static fromJson(value: JsonValue): Data {
+    return new Data({ data: readObjectList(expectObject(value), 'data', DataModel.fromJson) });
+  }
+
+  toJson(): JsonObject {
+    const out: JsonObject = {};
+    if (this.data !== undefined) out.data = this.data.map((row) => row.toJson());
+    return out;
+  }
+}
+
+export class N9MaasP9riovXmklYm9 {
+  readonly data?: Data;
+
+  constructor(init: Init<N9MaasP9riovXmklYm9> = {}) {
+    this.data = init.data;
+  }
+
+  static fromJson(value: JsonValue): N9MaasP9riovXmklYm9 {
+    return new N9MaasP9riovXmklYm9({ data: readObject(expectObject(value), 'data', Data.fromJson) });
+  }
+
+  toJson(): JsonObject {
+    const out: JsonObject = {};
+    if (this.data !== undefined) out.data = this.data.toJson();
+    return out;
+  }
+}
+
+/** The 2D history document. */
+export class DataTwoHistory {
+  readonly n9MaasP9riovXmklYm9?: N9MaasP9riovXmklYm9;
+
+  constructor(init: Init<DataTwoHistory> = {}) {
+    this.n9MaasP9riovXmklYm9 = init.n9MaasP9riovXmklYm9;
+  }
+
+  static fromJson(value: JsonValue): DataTwoHistory {
+    return new DataTwoHistory({
+      n9MaasP9riovXmklYm9: readObject(expectObject(value), DOCUMENT_KEY, N9MaasP9riovXmklYm9.fromJson),
+    });
+  }
+
+  toJson(): JsonObject {
+    const out: JsonObject = {};
+    if (this.n9MaasP9riovXmklYm9 !== undefined) out[DOCUMENT_KEY] = this.n9MaasP9riovXmklYm9.toJson();
+    return out;
+  }
+}
+
+export function twohistoryFromJson(text: string): DataTwoHistory {
+  return DataTwoHistory.fromJson(parseJson(text));
+}
+
+export function twohistoryToJson(record: DataTwoHistory): string {
+  return stringifyJson(record.toJson());
+}
