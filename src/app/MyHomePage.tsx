@@ -15,6 +15,7 @@ import { TipMainPage } from '../page/Main/TipMainPage';
 import { launchScreen } from '../platform/launchScreen';
 import { preferences } from '../platform/preferences';
 import { NetworkProviderHost } from '../providers/NetworkProviderHost';
+import { NavigationHost } from '../widget/navigation';
 import tipsAndUpdatesIcon from './icons/tips_and_updates.svg?raw';
 import { LOCALES, Translator } from './translator';
 import type { MapLocale } from './translator';
@@ -52,8 +53,12 @@ export function MyHomePage() {
   return (
     <NetworkProviderHost>
       <div className="home-shell" id="home-shell">
-        <TabBody controller={controller} />
-        {buildBottomNavigationMenu(controller)}
+        <NavigationHost>
+          <div className="home-shell__frame">
+            <TabBody controller={controller} />
+            {buildBottomNavigationMenu(controller)}
+          </div>
+        </NavigationHost>
       </div>
     </NetworkProviderHost>
   );

@@ -1,7 +1,192 @@
+import moreIcon from '@material-symbols/svg-400/rounded/more_horiz.svg?raw';
+import { useEffect, useRef, useState } from 'react';
+import type { CSSProperties } from 'react';
+
+import type { LiveData } from '../../model/dataLive';
+import { textForm } from '../../model/json';
+import { packageInfo } from '../../platform/packageInfo';
+import { useNetworkProvider, useNetworkProviderOnce } from '../../providers/NetworkProviderHost';
+import { ConnectivityWatcher } from '../../widget/ConnectivityWatcher';
+import { _show_force_update } from '../../widget/ForceUpdateAlert';
+import { useNavigator } from '../../widget/navigation';
+import { CentredProgress } from '../../widget/ProgressCircle';
+import { RefreshControl } from '../../widget/RefreshControl';
+import './live.css';
+import { MorePage } from './MorePage';
+import type { Figure } from './liveView';
+import { liveView } from './liveView';
+
 export function LivePage() {
+  const provider = useNetworkProviderOnce();
+  const navigator = useNavigator();
+  // Read once for the More page; the screen is not rebuilt for it.
+  const versionText = useRef('');
+  // Bumped when a refresh completes: that rebuild, like the first one, runs the version check.
+  const [builds, setBuilds] = useState(0);
+
+  useEffect(() => {
+    // initState: none of the three is waited for.
+    void packageInfo.get().then(
+      (info) => (versionText.current = `Version : ${info.versionName}`),
+      (error: unknown) => console.log(`live: package information: ${String(error)}`),
+    );
+    void provider.getVersion();
+    provider.getLive().catch(() => {});
+  }, [provider]);
+
+  useEffect(() => {
+    _show_force_update(provider, navigator).catch((error: unknown) =>
+      console.log(`live: version check: ${String(error)}`),
+    );
+  }, [builds, provider, navigator]);
+
+  async function _refresh(): Promise<void> {
+    try {
+      await provider.getLive();
+    } catch {
+      return; // offline with nothing stored: the indicator goes, the screen stays as it is
+    }
+    setBuilds((count) => count + 1);
+  }
+
   return (
-    <div className="screen-placeholder">
-      <h1>Live</h1>
+    <div className="live-page" id="live-page">
+      <RefreshControl onRefresh={_refresh}>
+        <ConnectivityWatcher onReconnect={() => void _refresh()}>
+          {() => (
+            <div className="live-page__api">
+              <button
+                type="button"
+                className="live-more"
+                aria-label="More"
+                onClick={() => navigator.push(<MorePage versionText={versionText.current} />)}
+              >
+                <span aria-hidden="true" dangerouslySetInnerHTML={{ __html: moreIcon }} />
+              </button>
+              <LiveContent />
+            </div>
+          )}
+        </ConnectivityWatcher>
+      </RefreshControl>
     </div>
+  );
+}
+
+/** The part bound to the provider: rebuilt on every notification, from the current live record. */
+function LiveContent() {
+  const data = useNetworkProvider().dataLive.data;
+  if (!data) return <CentredProgress label="Loading live results" />;
+  return _buildPosts(data);
+}
+
+function _buildPosts(data: LiveData) {
+  const view = liveView(data);
+  return (
+    <div className="live-posts">
+      <LiveText
+        figure={view.big}
+        size={130}
+        className={view.big.shadow ? 'live-big live-big--shadow' : 'live-big'}
+        testId="big-figure"
+      />
+      <div className="live-status">
+        <img
+          src={view.icon === 'live' ? 'assets/images/live.png' : 'assets/images/right.png'}
+          alt={view.icon === 'live' ? 'Live' : 'Result'}
+          width={35}
+          height={35}
+          data-testid="status-icon"
+        />
+        <span className="live-status__time" data-testid="time-label">
+          {view.timeLabel}
+        </span>
+      </div>
+      <DrawCard time="12:01 PM" cells={view.card1200} id="1200" />
+      <DrawCard time="4:30 PM" cells={view.card430} id="430" />
+      <ReadingStrip time="9:30 AM" modern={data.modern930} internet={data.internet930} id="930" />
+      <ReadingStrip time="2:00 PM" modern={data.modern200} internet={data.internet200} id="200" />
+    </div>
+  );
+}
+
+interface LiveTextProps {
+  figure: Figure;
+  size: number;
+  className: string;
+  testId: string;
+}
+
+/** A figure; while it blinks its size ignores the user's text scale. */
+function LiveText({ figure, size, className, testId }: LiveTextProps) {
+  const style = { '--live-size': size } as CSSProperties;
+  return (
+    <span
+      className={figure.blinking ? `${className} live-blink` : className}
+      style={style}
+      data-testid={testId}
+      data-blinking={figure.blinking}
+    >
+      {figure.text}
+    </span>
+  );
+}
+
+interface DrawCardProps {
+  time: string;
+  id: string;
+  cells: { result: Figure; set: Figure; value: Figure };
+}
+
+function DrawCard({ time, id, cells }: DrawCardProps) {
+  return (
+    <section className="live-panel live-card" aria-label={time} data-testid={`card-${id}`}>
+      <div className="live-card__top">
+        <span className="live-card__time">{time}</span>
+        <LiveText
+          figure={cells.result}
+          size={35}
+          className="live-cell live-cell--result"
+          testId={`result-${id}`}
+        />
+      </div>
+      <hr className="live-card__line" />
+      <div className="live-card__halves">
+        <div className="live-card__half">
+          <span className="live-card__caption">SET</span>
+          <LiveText figure={cells.set} size={17} className="live-cell" testId={`set-${id}`} />
+        </div>
+        <div className="live-card__half">
+          <span className="live-card__caption">VALUE</span>
+          <LiveText figure={cells.value} size={17} className="live-cell" testId={`value-${id}`} />
+        </div>
+      </div>
+    </section>
+  );
+}
+
+interface ReadingStripProps {
+  time: string;
+  id: string;
+  modern: LiveData['modern930'];
+  internet: LiveData['internet930'];
+}
+
+function ReadingStrip({ time, id, modern, internet }: ReadingStripProps) {
+  return (
+    <section className="live-panel live-strip" aria-label={time} data-testid={`strip-${id}`}>
+      <span className="live-strip__time">{time}</span>
+      <div className="live-strip__reading">
+        <span className="live-strip__caption">Modern</span>
+        <span className="live-strip__number" data-testid={`modern-${id}`}>
+          {textForm(modern)}
+        </span>
+      </div>
+      <div className="live-strip__reading">
+        <span className="live-strip__caption">Internet</span>
+        <span className="live-strip__number" data-testid={`internet-${id}`}>
+          {textForm(internet)}
+        </span>
+      </div>
+    </section>
   );
 }

@@ -1,0 +1,80 @@
+import type { VersionData } from '../model/version_model';
+import { textForm } from '../model/json';
+import type { NetworkProvider } from '../providers/api_provider';
+import { links } from '../platform/links';
+import type { LinksApi } from '../platform/links';
+import { packageInfo } from '../platform/packageInfo';
+import { storeServices } from '../platform/storeServices';
+import type { Navigator } from './navigation';
+
+// The links come from a remote document: only web pages and the store itself may be opened.
+const OPENABLE_SCHEMES = new Set(['http:', 'https:', 'market:']);
+
+/** Opens a link, or fails with "Could not launch <link>" when the platform cannot. */
+export async function _launchUrl(link: string, opener: LinksApi = links): Promise<void> {
+  let url: URL;
+  try {
+    url = new URL(link);
+  } catch {
+    throw new Error(`Could not launch ${link}`);
+  }
+  if (!OPENABLE_SCHEMES.has(url.protocol)) {
+    console.log(`update dialog: refused to open a ${url.protocol} link`);
+    return;
+  }
+  if (!(await opener.open(url.href))) throw new Error(`Could not launch ${link}`);
+}
+
+export interface ForceUpdateAlertProps {
+  data: VersionData | undefined;
+}
+
+export function ForceUpdateAlert({ data }: ForceUpdateAlertProps) {
+  function download() {
+    if (!data) return;
+    void storeServices.checkAvailability().then((availability) => {
+      const link = availability === 'success' ? data.playstore : data.other;
+      // Nobody waits for the opening; a failure only reaches the log.
+      _launchUrl(textForm(link)).catch((error: unknown) => console.log(String(error)));
+      console.log(availability);
+    });
+  }
+
+  return (
+    <div className="force-update" data-testid="force-update">
+      <div className="force-update__gap" />
+      <p className="force-update__title">New version is available !</p>
+      <button type="button" className="force-update__download" onClick={download}>
+        Download
+      </button>
+    </div>
+  );
+}
+
+// Whole numbers only, as written: "10" is 10, "1.0", "", "ten" are not whole numbers.
+function wholeNumber(text: string): number | undefined {
+  return /^[+-]?\d+$/.test(text.trim()) ? Number(text.trim()) : undefined;
+}
+
+let updateDialogOpen = false;
+
+/**
+ * The version check: when the published build number is higher than the installed one, the update dialog
+ * opens over the whole app. One dialog at a time: a check while one is open leaves it as it is.
+ */
+export async function _show_force_update(provider: NetworkProvider, navigator: Navigator): Promise<void> {
+  const installed = wholeNumber((await packageInfo.get()).buildNumber);
+  if (installed === undefined) return;
+  await provider.getVersion();
+  const body = provider.versionModel.nnEMslgrUa8ptywfqW;
+  const published = wholeNumber(textForm(body?.currentVersion));
+  if (published === undefined || !(installed < published) || updateDialogOpen) return;
+  updateDialogOpen = true;
+  navigator.showDialog(() => <ForceUpdateAlert data={body?.data} />, {
+    barrierColor: 'rgba(0, 0, 0, 0.26)',
+    label: 'New version is available !',
+    onClosed: () => {
+      updateDialogOpen = false;
+    },
+  });
+}

@@ -1,0 +1,26 @@
+import arrowBackIcon from '@material-symbols/svg-400/rounded/arrow_back.svg?raw';
+import type { ReactNode } from 'react';
+
+import { useNavigator } from './navigation';
+
+export interface PageScaffoldProps {
+  title: string;
+  id: string;
+  children: ReactNode;
+}
+
+/** A secondary page: the dark 50-point top bar with a white back arrow and title, then the body. */
+export function PageScaffold({ title, id, children }: PageScaffoldProps) {
+  const navigator = useNavigator();
+  return (
+    <div className="page-scaffold" id={id}>
+      <header className="top-bar">
+        <button type="button" className="top-bar__back" aria-label="Back" onClick={() => navigator.pop()}>
+          <span aria-hidden="true" dangerouslySetInnerHTML={{ __html: arrowBackIcon }} />
+        </button>
+        <h1 className="top-bar__title">{title}</h1>
+      </header>
+      <div className="page-scaffold__body">{children}</div>
+    </div>
+  );
+}
