@@ -5,6 +5,7 @@ import { links } from '../platform/links';
 import type { LinksApi } from '../platform/links';
 import { packageInfo } from '../platform/packageInfo';
 import { storeServices } from '../platform/storeServices';
+import type { StoreServicesAvailability } from '../platform/storeServices';
 import type { Navigator } from './navigation';
 
 // The links come from a remote document: only web pages and the store itself may be opened.
@@ -25,6 +26,11 @@ export async function _launchUrl(link: string, opener: LinksApi = links): Promis
   if (!(await opener.open(url.href))) throw new Error(`Could not launch ${link}`);
 }
 
+/** The store link when the phone has usable store services, else the other link. */
+export function storeLink(data: VersionData, availability: StoreServicesAvailability): string | undefined {
+  return availability === 'success' ? data.playstore : data.other;
+}
+
 export interface ForceUpdateAlertProps {
   data: VersionData | undefined;
 }
@@ -33,9 +39,10 @@ export function ForceUpdateAlert({ data }: ForceUpdateAlertProps) {
   function download() {
     if (!data) return;
     void storeServices.checkAvailability().then((availability) => {
-      const link = availability === 'success' ? data.playstore : data.other;
       // Nobody waits for the opening; a failure only reaches the log.
-      _launchUrl(textForm(link)).catch((error: unknown) => console.log(String(error)));
+      _launchUrl(textForm(storeLink(data, availability))).catch((error: unknown) =>
+        console.log(String(error)),
+      );
       console.log(availability);
     });
   }

@@ -1,3 +1,4 @@
+import type { BrowserContext, Page } from '@playwright/test';
 import { cp, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -37,4 +38,19 @@ export async function startTestFeeds(
       await rm(dir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Opens the app so that it starts with the browser offline: the page's own files are fetched first, and
+ * the connection drops just before the app's script runs.
+ */
+export async function gotoOffline(page: Page, context: BrowserContext): Promise<void> {
+  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+    const response = await route.fetch();
+    await context.setOffline(true);
+    // The page learns of the dropped connection a moment later; the app must start after that.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await route.fulfill({ response });
+  });
+  await page.goto('/');
 }

@@ -1,0 +1,257 @@
+import { expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+
+import { gotoOffline, startTestFeeds } from './backend';
+import type { TestFeeds } from './backend';
+
+const NOT_KNOWN = '--';
+
+/** A live document: the morning before any draw, with the given figures filled in. */
+function liveDoc(figures: Record<string, string | undefined> = {}): string {
+  const data: Record<string, string> = {
+    set_1200: NOT_KNOWN,
+    val_1200: NOT_KNOWN,
+    set_430: NOT_KNOWN,
+    val_430: NOT_KNOWN,
+    result_1200: NOT_KNOWN,
+    result_430: NOT_KNOWN,
+    internet_930: '58',
+    modern_930: '36',
+    internet_200: NOT_KNOWN,
+    modern_200: NOT_KNOWN,
+    time_430: NOT_KNOWN,
+    live: NOT_KNOWN,
+    current_date: '2026-12-18',
+    current_time: '10:05:42 AM',
+  };
+  for (const [key, value] of Object.entries(figures)) {
+    if (value === undefined) delete data[key];
+    else data[key] = value;
+  }
+  return JSON.stringify({ result: 1, message: 'success', data });
+}
+
+const running1200 = { set_1200: '1,445.67', val_1200: '45,321.89', live: '71' };
+const after1200 = { ...running1200, result_1200: '71' };
+const running430 = { ...after1200, set_430: '1,438.22', live: '82' };
+const after430 = { ...running430, val_430: '51,937.62', result_430: '22', time_430: '4:30:01' };
+
+const CELLS = ['result-1200', 'set-1200', 'value-1200', 'result-430', 'set-430', 'value-430'];
+
+interface Expected {
+  big: string;
+  bigBlinks: boolean;
+  shadow: boolean;
+  icon: 'right' | 'live';
+  time: string;
+  blinking: string[];
+}
+
+const CASES: [string, Record<string, string | undefined>, Expected][] = [
+  [
+    'morning, before both draws',
+    {},
+    {
+      big: '--',
+      bigBlinks: false,
+      shadow: false,
+      icon: 'right',
+      time: '2026-12-18 10:05:42 AM',
+      blinking: ['result-1200', 'result-430'],
+    },
+  ],
+  [
+    'the 12:01 draw running',
+    running1200,
+    {
+      big: '71',
+      bigBlinks: true,
+      shadow: true,
+      icon: 'live',
+      time: '2026-12-18 10:05:42 AM',
+      blinking: ['set-1200', 'value-1200', 'result-430'],
+    },
+  ],
+  [
+    'after 12:01, before 4:30',
+    after1200,
+    {
+      big: '71',
+      bigBlinks: false,
+      shadow: true,
+      icon: 'right',
+      time: '2026-12-18 10:05:42 AM',
+      blinking: ['result-430'],
+    },
+  ],
+  [
+    'the 4:30 draw running, VALUE not known yet',
+    running430,
+    {
+      big: '82',
+      bigBlinks: true,
+      shadow: true,
+      icon: 'live',
+      time: '2026-12-18 10:05:42 AM',
+      blinking: ['set-430'],
+    },
+  ],
+  [
+    'the 4:30 draw running with its VALUE',
+    { ...running430, val_430: '51,937.62' },
+    {
+      big: '82',
+      bigBlinks: true,
+      shadow: true,
+      icon: 'live',
+      time: '2026-12-18 10:05:42 AM',
+      blinking: ['set-430', 'value-430'],
+    },
+  ],
+  [
+    'after 4:30',
+    after430,
+    { big: '22', bigBlinks: false, shadow: true, icon: 'right', time: '4:30:01 PM', blinking: [] },
+  ],
+  [
+    'a missing result_430, which counts as known',
+    { ...running430, result_430: undefined, time_430: '4:30:01' },
+    { big: 'null', bigBlinks: false, shadow: true, icon: 'right', time: '4:30:01 PM', blinking: [] },
+  ],
+];
+
+let feeds: TestFeeds;
+test.beforeAll(async () => {
+  feeds = await startTestFeeds({ 'live.json': liveDoc() });
+});
+test.afterAll(async () => {
+  await feeds.stop();
+});
+
+async function openLive(page: Page) {
+  await page.goto('/');
+  await expect(page.getByTestId('big-figure')).toBeVisible();
+}
+
+test.describe('the live screen', () => {
+  for (const [name, figures, expected] of CASES) {
+    test(`shows ${name}`, async ({ page }) => {
+      await feeds.put('live.json', liveDoc(figures));
+      await openLive(page);
+      const big = page.getByTestId('big-figure');
+      await expect(big).toHaveText(expected.big);
+      await expect(big).toHaveAttribute('data-blinking', String(expected.bigBlinks));
+      await expect(big).toHaveClass(expected.shadow ? /live-big--shadow/ : /^(?!.*live-big--shadow)/);
+      await expect(page.getByTestId('status-icon')).toHaveAttribute(
+        'src',
+        `assets/images/${expected.icon}.png`,
+      );
+      await expect(page.getByTestId('time-label')).toHaveText(expected.time);
+      const animations = await Promise.all(
+        CELLS.map((cell) =>
+          page.getByTestId(cell).evaluate((element) => getComputedStyle(element).animationName),
+        ),
+      );
+      expect(CELLS.filter((_, index) => animations[index] === 'kz-blink')).toEqual(expected.blinking);
+    });
+  }
+
+  test('shows every figure of its record, an absent one as null', async ({ page }) => {
+    await feeds.put('live.json', liveDoc({ ...after1200, modern_200: undefined, internet_200: '14' }));
+    await openLive(page);
+    await expect(page.getByTestId('set-1200')).toHaveText('1,445.67');
+    await expect(page.getByTestId('value-1200')).toHaveText('45,321.89');
+    await expect(page.getByTestId('modern-930')).toHaveText('36');
+    await expect(page.getByTestId('internet-930')).toHaveText('58');
+    await expect(page.getByTestId('modern-200')).toHaveText('null');
+    await expect(page.getByTestId('internet-200')).toHaveText('14');
+    await page.screenshot({ path: 'test-results/live-after-1201.png' });
+  });
+
+  test('blinking figures keep their size when the user enlarges text; steady ones grow', async ({ page }) => {
+    await feeds.put('live.json', liveDoc(running1200));
+    await openLive(page);
+    const size = (id: string) =>
+      page.getByTestId(id).evaluate((element) => parseFloat(getComputedStyle(element).fontSize));
+    const before = { blinking: await size('set-1200'), steady: await size('set-430') };
+    await page.evaluate(() => (document.documentElement.style.fontSize = '150%'));
+    expect(await size('set-1200')).toBe(before.blinking);
+    expect(await size('set-430')).toBeCloseTo(before.steady * 1.5, 1);
+  });
+
+  test('a document without data keeps the loading indicator; the More button still works', async ({
+    page,
+  }) => {
+    await feeds.put('live.json', '{"result":1,"message":"no data"}');
+    await page.goto('/');
+    await expect(
+      page.locator('#live-page').getByRole('progressbar', { name: 'Loading live results' }),
+    ).toBeVisible();
+    await page.getByRole('button', { name: 'More' }).click();
+    await expect(page.locator('#more-page')).toBeVisible();
+  });
+
+  test('pull-to-refresh fetches the live feed again and shows the new record', async ({ page }) => {
+    await feeds.put('live.json', liveDoc());
+    await openLive(page);
+    await expect(page.locator('#launch-screen')).toHaveCount(0, { timeout: 10_000 });
+    const requests: string[] = [];
+    page.on('request', (request) => requests.push(new URL(request.url()).pathname));
+    await feeds.put('live.json', liveDoc(after1200));
+    await pull(page, page.getByTestId('time-label'));
+    await expect(page.getByTestId('big-figure')).toHaveText('71');
+    expect(requests.filter((path) => path === '/api/zelo/twod-result-live')).toHaveLength(1);
+    expect(requests.filter((path) => path.endsWith('.json') && path !== '/version.json')).toEqual([]);
+  });
+
+  test('coming back online refetches; switching tabs does not', async ({ page, context }) => {
+    await feeds.put('live.json', liveDoc());
+    await openLive(page);
+    let liveRequests = 0;
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/zelo/twod-result-live')) liveRequests += 1;
+    });
+    await page.getByRole('tab', { name: 'History' }).click();
+    await page.getByRole('tab', { name: 'Live' }).click();
+    expect(liveRequests).toBe(0);
+    await feeds.put('live.json', liveDoc(running1200));
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await expect(page.getByTestId('big-figure')).toHaveText('71');
+    expect(liveRequests).toBe(1);
+  });
+
+  test('offline at start: the stored copy, or the loading indicator when there is none', async ({
+    browser,
+  }) => {
+    for (const stored of [liveDoc(after430), undefined]) {
+      const context = await browser.newContext();
+      const page = await context.newPage();
+      if (stored) await page.addInitScript((text) => localStorage.setItem('live', text), stored);
+      await gotoOffline(page, context);
+      if (stored) await expect(page.getByTestId('big-figure')).toHaveText('22');
+      else {
+        await expect(page.getByRole('progressbar', { name: 'Loading live results' })).toBeVisible();
+        await page.waitForTimeout(500);
+        await expect(page.getByTestId('big-figure')).toHaveCount(0);
+      }
+      await context.close();
+    }
+  });
+});
+
+/** A mouse drag down from inside the content, as a finger pulls. */
+async function pull(page: Page, from: ReturnType<Page['getByTestId']>) {
+  const box = await from.boundingBox();
+  if (!box) throw new Error('nothing to pull from');
+  const x = box.x + box.width / 2;
+  let y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 0; i < 25; i++) {
+    y += 12;
+    await page.mouse.move(x, y);
+    await page.waitForTimeout(20);
+  }
+  await page.mouse.up();
+}
