@@ -1,5 +1,11 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
+import { DEFAULT_DATA_DIR } from './feeds/defaults';
 import { startFeedsServer } from './feeds/server';
 import type { FeedsServer } from './feeds/server';
+import type { SimSettings } from './feeds/simulator';
+import { liveDocumentText, simClockFromEnv } from './feeds/simulator';
 
 export interface BackendOptions {
   host: string;
@@ -7,6 +13,8 @@ export interface BackendOptions {
   appOrigin: string;
   feedsPort: number;
   feedsDataDir?: string;
+  /** Clock of the draw-day simulator behind the live endpoint; real time when absent. */
+  simulator?: SimSettings;
 }
 
 export interface Backend {
@@ -14,12 +22,22 @@ export interface Backend {
   close(): Promise<void>;
 }
 
+/** Reads the backend's settings for the command-line entry points; a bad setting ends the process here. */
 export function backendOptionsFromEnv(appOrigin: string): BackendOptions {
+  let simulator: SimSettings;
+  try {
+    simulator = simClockFromEnv(process.env);
+  } catch (error) {
+    // Before anything listens, so nothing is left half-started.
+    console.error(`backend: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(2);
+  }
   return {
     host: process.env.HOST ?? '127.0.0.1',
     appOrigin,
     feedsPort: Number(process.env.FEEDS_PORT ?? 8101),
     feedsDataDir: process.env.FEEDS_DATA_DIR || undefined,
+    simulator,
   };
 }
 
@@ -29,6 +47,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     .split(',')
     .map((origin) => origin.trim())
     .filter(Boolean);
+  const simulator = options.simulator ?? simClockFromEnv({});
   const feeds = await startFeedsServer({
     host: options.host,
     port: options.feedsPort,
@@ -41,8 +60,12 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       'http://localhost',
       ...extraOrigins,
     ],
+    live: () => liveDocumentText(simulator.clock()),
   });
   console.log(`backend: feeds at ${feeds.url}`);
+  console.log(`feeds: live document from the draw-day simulator (${simulator.description})`);
+  const liveFile = path.join(path.resolve(options.feedsDataDir ?? DEFAULT_DATA_DIR), 'live.json');
+  if (existsSync(liveFile)) console.log(`feeds: ${liveFile} is served instead while it exists`);
   return {
     feeds,
     close: async () => {

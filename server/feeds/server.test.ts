@@ -11,6 +11,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { demoDocuments } from '../data/generate';
 import type { FeedsServer } from './server';
 import { startFeedsServer } from './server';
+import { liveDocumentAt, liveDocumentText } from './simulator';
 
 interface RawResponse {
   status: number;
@@ -230,6 +231,8 @@ describe('CORS', () => {
   });
 });
 
+const LIVE_PATH = '/api/zelo/twod-result-live';
+
 describe('live endpoint', () => {
   const LIVE = '{"result":1,"message":"ok","data":{"live":"--","img":"{{origin}}"}}\n';
 
@@ -246,21 +249,41 @@ describe('live endpoint', () => {
     expect(errorOf(gone)).toMatch(/live\.json/);
   });
 
-  it('prefers the live provider, falls back to live.json, and survives a provider that throws', async () => {
-    await writeFile(path.join(fixture, 'live.json'), LIVE);
-    let answer: () => string | undefined = () => '{"data":{"live":"33"}}';
+  it('serves the simulator while the folder has no live.json, and the file while it has one', async () => {
+    const instant = new Date('2026-12-18T11:30:00+06:30');
+    const own = await startFeedsServer({ port: 0, dataDir: fixture, live: () => liveDocumentText(instant) });
+    const stored = await readFile(fileURLToPath(new URL('./fixtures/live-after-1201.json', import.meta.url)));
+    try {
+      const simulated = await raw(own.port, 'GET', LIVE_PATH);
+      expect(simulated.status).toBe(200);
+      expect(simulated.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(JSON.parse(simulated.body.toString())).toEqual(liveDocumentAt(instant));
+
+      await writeFile(path.join(fixture, 'live.json'), stored);
+      const overridden = await raw(own.port, 'GET', LIVE_PATH);
+      expect(overridden.status).toBe(200);
+      expect(overridden.body.equals(stored)).toBe(true);
+
+      await unlink(path.join(fixture, 'live.json'));
+      expect((await raw(own.port, 'GET', LIVE_PATH)).body.toString()).toBe(liveDocumentText(instant));
+    } finally {
+      await own.close();
+      await rm(path.join(fixture, 'live.json'), { force: true });
+    }
+  });
+
+  it('answers 404 when the provider has nothing, 500 when it throws, and keeps serving', async () => {
+    let answer: () => string | undefined = () => undefined;
     const own = await startFeedsServer({ port: 0, dataDir: fixture, live: () => answer() });
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     try {
-      expect((await raw(own.port, 'GET', '/api/zelo/twod-result-live')).body.toString()).toBe(
-        '{"data":{"live":"33"}}',
-      );
-      answer = () => undefined;
-      expect((await raw(own.port, 'GET', '/api/zelo/twod-result-live')).body.toString()).toBe(LIVE);
+      const nothing = await raw(own.port, 'GET', LIVE_PATH);
+      expect(nothing.status).toBe(404);
+      expect(errorOf(nothing)).toMatch(/live\.json/);
       answer = () => {
         throw new Error('clock not set');
       };
-      const failed = await raw(own.port, 'GET', '/api/zelo/twod-result-live');
+      const failed = await raw(own.port, 'GET', LIVE_PATH);
       expect(failed.status).toBe(500);
       expect(errorOf(failed)).toEqual(expect.any(String));
       expect(error).toHaveBeenCalledWith(expect.stringMatching(/^feeds: .*clock not set/));
@@ -268,7 +291,6 @@ describe('live endpoint', () => {
     } finally {
       error.mockRestore();
       await own.close();
-      await unlink(path.join(fixture, 'live.json'));
     }
   });
 });
@@ -318,6 +340,8 @@ describe('command line', () => {
         FEEDS_HOST: '',
         FEEDS_DATA_DIR: '',
         FEEDS_ALLOWED_ORIGINS: '',
+        SIM_CLOCK: '',
+        SIM_SPEED: '',
         ...env,
       },
       cwd: fileURLToPath(new URL('../..', import.meta.url)),
@@ -375,12 +399,43 @@ describe('command line', () => {
     expect(await cli.exited).toBe(2);
     expect(cli.output().stderr).toContain('--port must be a port number from 0 to 65535, got "eighty"');
   });
+
+  it('serves the draw-day simulator from the pinned clock', async () => {
+    const cli = run(['--port', '0', '--data', fixture], { SIM_CLOCK: '2026-12-18T12:00', SIM_SPEED: '60' });
+    try {
+      const url = await cli.started;
+      // The simulator's line follows the serving line, maybe in a later chunk.
+      await vi.waitFor(() =>
+        expect(cli.output().stdout).toContain(
+          'feeds: live document from the draw-day simulator (clock 2026-12-18 12:00:00 Myanmar time, 60x)',
+        ),
+      );
+      const live = await raw(Number(new URL(url).port), 'GET', LIVE_PATH);
+      expect(JSON.parse(live.body.toString())).toMatchObject({
+        data: { current_date: '2026-12-18', status_1200: '1', result_1200: '--' },
+      });
+      cli.child.kill('SIGTERM');
+      expect(await cli.exited).toBe(0);
+    } finally {
+      if (cli.child.exitCode === null) cli.child.kill('SIGKILL');
+    }
+  });
+
+  it.each([
+    ['SIM_CLOCK', '25:00', 'SIM_CLOCK must be HH:MM'],
+    ['SIM_SPEED', 'fast', 'SIM_SPEED must be a number above 0'],
+  ])('refuses a bad %s (%s) before it listens', async (name, value, message) => {
+    const cli = run(['--port', '0', '--data', fixture], { [name]: value });
+    expect(await cli.exited).toBe(2);
+    expect(cli.output().stderr).toContain(message);
+    expect(cli.output().stderr).toContain(JSON.stringify(value));
+    expect(cli.output().stdout).not.toContain('feeds: serving');
+  });
 });
 
 describe('demo data', () => {
   const dataDir = fileURLToPath(new URL('../data', import.meta.url));
   const KEYS: Record<string, string> = {
-    live: 'data',
     history: '-N9MaasP9riovXmklYM9',
     new_three: '-NnjUaqGl80cohWC5bjJ',
     close_day: '-NnjUpbm3KcCTps0x5EM',
@@ -422,7 +477,8 @@ describe('demo data', () => {
     await demo.close();
   });
 
-  it('holds exactly the nine feed documents', async () => {
+  // No live.json among them: the live endpoint is the simulator's unless one is put there.
+  it('holds exactly the eight database documents', async () => {
     const names = (await readdir(dataDir))
       .filter((file) => file.endsWith('.json'))
       .map((file) => file.slice(0, -5));
@@ -432,11 +488,6 @@ describe('demo data', () => {
   it.each(Object.entries(KEYS))('serves %s.json with its document key', async (name, key) => {
     const served = await document(name);
     expect(Object.keys(obj(served[key])).length).toBeGreaterThan(0);
-  });
-
-  it('serves live.json on the live endpoint', async () => {
-    const live = await raw(demo.port, 'GET', '/api/zelo/twod-result-live');
-    expect(live.body.equals(await readFile(path.join(dataDir, 'live.json')))).toBe(true);
   });
 
   it('points every banner at an image the server has', async () => {

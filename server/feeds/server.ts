@@ -13,7 +13,7 @@ export interface FeedsServerOptions {
   port?: number; // default 8101; 0 = ephemeral
   dataDir?: string; // default <repo>/server/data
   allowedOrigins?: string[]; // CORS; default the local app origins
-  /** Live document source (the draw-day simulator). When absent or answering undefined, live.json is served. */
+  /** Live document source (the draw-day simulator), used while the data folder has no live.json. */
   live?: () => string | undefined;
 }
 
@@ -183,11 +183,12 @@ async function documentReply(name: string, req: IncomingMessage, ctx: Context): 
 }
 
 async function liveReply(ctx: Context): Promise<Reply> {
-  const provided = ctx.live?.();
-  if (provided !== undefined) return jsonReply(200, provided);
+  // A hand-written live.json beats the simulator, so a fixed moment of the day can be shown or tested.
   const stored = await readInside(ctx.root, 'live.json');
-  if (stored === undefined) throw new Refused(404, 'no live result: the data folder has no live.json');
-  return jsonReply(200, stored);
+  if (stored !== undefined) return jsonReply(200, stored);
+  const provided = ctx.live?.();
+  if (provided === undefined) throw new Refused(404, 'no live result: the data folder has no live.json');
+  return jsonReply(200, provided);
 }
 
 async function imageReply(file: string, ctx: Context): Promise<Reply> {
