@@ -19,7 +19,9 @@ const marks = {
 const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium' });
 const page = await browser.newPage({ viewport: { width: 105, height: 105 } });
 for (const [name, svg] of Object.entries(marks)) {
-  await page.setContent(`<style>html,body{margin:0;background:transparent}svg{width:105px;height:105px;display:block}</style>${svg}`);
+  await page.setContent(
+    `<style>html,body{margin:0;background:transparent}svg{width:105px;height:105px;display:block}</style>${svg}`,
+  );
   await page.screenshot({ path: `public/assets/images/${name}`, omitBackground: true });
   console.log(`drew public/assets/images/${name}`);
 }

@@ -1,0 +1,85 @@
+import calendarMonthIcon from '@material-symbols/svg-400/rounded/calendar_month.svg?raw';
+import notificationImportantIcon from '@material-symbols/svg-400/rounded/notification_important.svg?raw';
+import privacyTipIcon from '@material-symbols/svg-400/rounded/privacy_tip.svg?raw';
+import sendIcon from '@material-symbols/svg-400/rounded/send.svg?raw';
+import { IonRippleEffect, useIonToast } from '@ionic/react';
+import type { ReactNode } from 'react';
+
+import { share } from '../../platform/share';
+import { settings } from '../../settings';
+import { useNavigator } from '../../widget/navigation';
+import { PageScaffold } from '../../widget/PageScaffold';
+import { StyledSwitch } from '../../widget/StyledSwitch';
+import { CloseDayPage } from '../More/CloseDayPage';
+import { PrivacyPage } from '../More/PrivacyPage';
+import '../More/more.css';
+
+export interface MorePageProps {
+  /** "Version : <name>", or empty while the live screen has not read it. */
+  versionText: string;
+}
+
+export function MorePage({ versionText }: MorePageProps) {
+  const navigator = useNavigator();
+  const [presentToast] = useIonToast();
+
+  function showMessage(message: string) {
+    void presentToast({ message, duration: 2000, position: 'bottom' });
+  }
+
+  async function shareApp() {
+    try {
+      if ((await share.shareLink(settings.storeListingUrl)) === 'copied') showMessage('Link copied');
+    } catch (error) {
+      console.log(`more: sharing the store link failed: ${String(error)}`);
+      showMessage('Could not share the link');
+    }
+  }
+
+  return (
+    <PageScaffold title="More" id="more-page">
+      <div className="more-page">
+        <MoreRow icon={notificationImportantIcon} label="  Notification">
+          {/* What the switch should control is not decided yet: it only changes its own look. */}
+          <StyledSwitch label="Notification" onChange={() => {}} />
+        </MoreRow>
+        <MoreRow icon={sendIcon} label="  Share App" onTap={() => void shareApp()} />
+        <MoreRow
+          icon={calendarMonthIcon}
+          label="  Close Day"
+          onTap={() => navigator.push(<CloseDayPage />)}
+        />
+        <MoreRow icon={privacyTipIcon} label="  Privacy" onTap={() => navigator.push(<PrivacyPage />)} />
+        <p className="more-page__version" data-testid="version-text">
+          {versionText}
+        </p>
+      </div>
+    </PageScaffold>
+  );
+}
+
+interface MoreRowProps {
+  icon: string;
+  label: string;
+  /** Without it the row only ripples. */
+  onTap?: () => void;
+  /** Shown at the row's end. */
+  children?: ReactNode;
+}
+
+function MoreRow({ icon, label, onTap, children }: MoreRowProps) {
+  const content = (
+    <>
+      <span className="more-row__icon" aria-hidden="true" dangerouslySetInnerHTML={{ __html: icon }} />
+      <span className="more-row__label">{label}</span>
+      {children}
+      <IonRippleEffect />
+    </>
+  );
+  if (!onTap) return <div className="more-row ion-activatable">{content}</div>;
+  return (
+    <button type="button" className="more-row ion-activatable" onClick={onTap}>
+      {content}
+    </button>
+  );
+}

@@ -1,0 +1,353 @@
+import { readFileSync } from 'node:fs';
+
+import { expect, test } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+
+import { startTestFeeds } from './backend';
+import type { TestFeeds } from './backend';
+
+const { version } = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as {
+  version: string;
+};
+
+const STORE_LISTING = 'https://play.google.com/store/apps/details?id=com.kyanzo';
+const GREEN = 'rgb(76, 175, 80)';
+const LIGHT_GREY = 'rgb(224, 224, 224)';
+const LIGHT_BLUE = 'rgb(187, 222, 251)';
+// Knob's left edge inside the 60-wide track: 3 from the left, or 60 - 3 - 24 from it.
+const KNOB_LEFT = 3;
+const KNOB_RIGHT = 33;
+
+const BADGE = '<svg xmlns="http://www.w3.org/2000/svg" width="90" height="20"/>';
+
+const SECTIONS: [string, string][] = [
+  ['collection-of-information', 'Collection of information'],
+  ['privacy-of-children', 'Privacy of children'],
+  ['use-and-processing-of-collected-information', 'Use and processing of collected information'],
+  ['disclosure-of-information', 'Disclosure of information'],
+  ['retention-of-information', 'Retention of information'],
+  ['data-analytics', 'Data analytics'],
+  ['links-to-other-resources', 'Links to other resources'],
+  ['information-security', 'Information security'],
+  ['data-breach', 'Data breach'],
+  ['changes-and-amendments', 'Changes and amendments'],
+  ['acceptance-of-this-policy', 'Acceptance of this policy'],
+  ['contacting-us', 'Contacting us'],
+];
+
+async function openApp(page: Page) {
+  await page.goto('/');
+  await expect(page.locator('#launch-screen')).toHaveCount(0, { timeout: 10_000 });
+}
+
+async function openMore(page: Page): Promise<Locator> {
+  await page.getByRole('button', { name: 'More', exact: true }).click();
+  const more = page.locator('#more-page');
+  await expect(more).toBeVisible();
+  return more;
+}
+
+const notificationSwitch = (page: Page) => page.getByRole('switch', { name: 'Notification' });
+
+/** The switch once its transitions have run out. */
+async function switchLook(control: Locator) {
+  return control.evaluate(async (track) => {
+    await Promise.allSettled(track.getAnimations({ subtree: true }).map((animation) => animation.finished));
+    const knob = track.querySelector('.styled-switch__knob')!;
+    return {
+      checked: track.getAttribute('aria-checked'),
+      track: getComputedStyle(track).backgroundColor,
+      knob: getComputedStyle(knob).backgroundColor,
+      knobLeft: Math.round(knob.getBoundingClientRect().left - track.getBoundingClientRect().left),
+    };
+  });
+}
+
+const START = { checked: 'false', track: LIGHT_GREY, knob: GREEN, knobLeft: KNOB_RIGHT };
+const FLIPPED = { checked: 'true', track: LIGHT_BLUE, knob: LIGHT_GREY, knobLeft: KNOB_LEFT };
+
+let feeds: TestFeeds;
+test.beforeAll(async () => {
+  feeds = await startTestFeeds({ 'close_day.json': '{}' });
+});
+test.afterAll(async () => {
+  await feeds.stop();
+});
+
+test.beforeEach(async ({ page }) => {
+  // The policy's badge is the only remote resource; the tests do not depend on a third-party host.
+  await page.route('https://img.shields.io/**', (route) =>
+    route.fulfill({ contentType: 'image/svg+xml', body: BADGE }),
+  );
+  await openApp(page);
+});
+
+test.describe('More page', () => {
+  test('shows the four rows with their icons, then the version', async ({ page }) => {
+    const more = await openMore(page);
+    const rows = more.locator('.more-row');
+    await expect(rows).toHaveCount(4);
+    const look = await rows.evaluateAll((items) =>
+      items.map((row) => {
+        const label = row.querySelector('.more-row__label')!;
+        const icon = row.querySelector('.more-row__icon svg')!.getBoundingClientRect();
+        return {
+          label: label.textContent,
+          // The leading spaces must take room on screen, not collapse.
+          labelWhiteSpace: getComputedStyle(label).whiteSpace,
+          height: row.getBoundingClientRect().height,
+          icon: [icon.width, icon.height],
+          colour: getComputedStyle(label).color,
+          size: getComputedStyle(label).fontSize,
+        };
+      }),
+    );
+    expect(look.map((row) => row.label)).toEqual([
+      '  Notification',
+      '  Share App',
+      '  Close Day',
+      '  Privacy',
+    ]);
+    for (const row of look) {
+      expect(row).toMatchObject({ height: 50, icon: [24, 24], colour: 'rgb(0, 0, 0)', size: '16px' });
+      expect(row.labelWhiteSpace).toMatch(/^pre/);
+    }
+    // Each row has its own icon.
+    const icons = await rows
+      .locator('.more-row__icon svg path')
+      .evaluateAll((paths) => paths.map((path) => path.getAttribute('d')));
+    expect(new Set(icons).size).toBe(4);
+    await expect(more.getByRole('heading', { name: 'More' })).toBeVisible();
+    await expect(more.getByTestId('version-text')).toHaveText(`Version : ${version}`);
+    await expect(more.locator('.more-page')).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+    await page.screenshot({ path: 'test-results/more-page.png', animations: 'disabled' });
+
+    // Every row answers a press with a ripple; releasing off the row then opens nothing.
+    for (const row of await rows.all()) {
+      const box = (await row.boundingBox())!;
+      await page.mouse.move(box.x + 120, box.y + box.height / 2);
+      await page.mouse.down();
+      await expect(row.locator('ion-ripple-effect .ripple-effect')).not.toHaveCount(0);
+      await page.mouse.move(box.x + 120, 700);
+      await page.mouse.up();
+    }
+    await expect(more).toBeVisible();
+    await expect(page.locator('#close-day-page, #privacy-page')).toHaveCount(0);
+  });
+
+  test('the switch starts right and green; a tap flips it to the left on light blue', async ({ page }) => {
+    await openMore(page);
+    const control = notificationSwitch(page);
+    expect(await switchLook(control)).toEqual(START);
+    await expect(control).toHaveCSS('width', '60px');
+    await expect(control).toHaveCSS('height', '30px');
+    await expect(control).toHaveCSS('border-radius', '15px');
+
+    await control.tap();
+    // The knob colour changes at once while the track colour and the knob are still moving.
+    const during = await control.evaluate((track) => ({
+      knob: getComputedStyle(track.querySelector('.styled-switch__knob')!).backgroundColor,
+      running: track
+        .getAnimations({ subtree: true })
+        .map((animation) => (animation as CSSTransition).transitionProperty)
+        .sort(),
+    }));
+    expect(during).toEqual({ knob: LIGHT_GREY, running: ['background-color', 'transform'] });
+    expect(await switchLook(control)).toEqual(FLIPPED);
+
+    await control.tap();
+    expect(await switchLook(control)).toEqual(START);
+  });
+
+  const FLIPS: [string, (page: Page, control: Locator) => Promise<void>][] = [
+    ['a tap', (_page, control) => control.tap()],
+    ['a mouse click', (_page, control) => control.click()],
+    [
+      'a mouse drag that ends off the switch',
+      async (page, control) => {
+        const box = (await control.boundingBox())!;
+        await page.mouse.move(box.x + box.width - 10, box.y + box.height / 2);
+        await page.mouse.down();
+        await page.mouse.move(box.x - 60, box.y + box.height / 2, { steps: 8 });
+        await page.mouse.up();
+      },
+    ],
+    [
+      'a finger drag that ends off the switch',
+      async (page, control) => {
+        // A moving finger gets no click from the browser: only the end of the drag can flip.
+        const box = (await control.boundingBox())!;
+        const y = box.y + box.height / 2;
+        const touch = await page.context().newCDPSession(page);
+        await touch.send('Input.dispatchTouchEvent', {
+          type: 'touchStart',
+          touchPoints: [{ x: box.x + box.width - 10, y }],
+        });
+        for (let step = 1; step <= 8; step++) {
+          const x = box.x + box.width - 10 - step * 15;
+          await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+        }
+        await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      },
+    ],
+    ['Space', (_page, control) => control.press('Space')],
+    ['Enter', (_page, control) => control.press('Enter')],
+  ];
+  for (const [name, flip] of FLIPS) {
+    test(`${name} flips the switch exactly once`, async ({ page }) => {
+      await openMore(page);
+      const control = notificationSwitch(page);
+      await flip(page, control);
+      expect(await switchLook(control)).toEqual(FLIPPED);
+    });
+  }
+
+  test('tapping the Notification label or its row leaves the switch as it is', async ({ page }) => {
+    const more = await openMore(page);
+    const row = more.locator('.more-row').first();
+    await row.locator('.more-row__label').tap();
+    await row.tap({ position: { x: 200, y: 25 } });
+    await row.locator('.more-row__icon').tap();
+    await expect(notificationSwitch(page)).toHaveAttribute('aria-checked', 'false');
+    expect(await switchLook(notificationSwitch(page))).toEqual(START);
+  });
+
+  test('leaving and opening the page again shows the switch in its start position', async ({ page }) => {
+    const more = await openMore(page);
+    await notificationSwitch(page).tap();
+    await expect(notificationSwitch(page)).toHaveAttribute('aria-checked', 'true');
+    await more.getByRole('button', { name: 'Back' }).click();
+    await expect(more).toHaveCount(0);
+    await openMore(page);
+    expect(await switchLook(notificationSwitch(page))).toEqual(START);
+  });
+
+  test.describe('sharing', () => {
+    test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
+
+    test('without a share sheet, Share App copies the store link and says so', async ({ page }) => {
+      const more = await openMore(page);
+      await more.getByRole('button', { name: 'Share App' }).click();
+      await expect(page.getByText('Link copied')).toBeVisible();
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(STORE_LISTING);
+      await expect(more).toBeVisible();
+    });
+
+    test('a refused copy gets a short message and no unhandled error', async ({ page }) => {
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      await page.evaluate(() =>
+        Object.defineProperty(navigator.clipboard, 'writeText', {
+          value: () => Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError')),
+        }),
+      );
+      const more = await openMore(page);
+      await more.getByRole('button', { name: 'Share App' }).click();
+      await expect(page.getByText('Could not share the link')).toBeVisible();
+      await expect(page.getByText('Link copied')).toHaveCount(0);
+      expect(errors).toEqual([]);
+    });
+  });
+
+  const BACK_WAYS: [string, (page: Page, top: Locator) => Promise<void>][] = [
+    ['the back arrow', (_page, top) => top.getByRole('button', { name: 'Back' }).click()],
+    ['the browser back button', async (page) => void (await page.goBack())],
+  ];
+  const OPENED: [string, string, string][] = [
+    ['Close Day', '#close-day-page', 'Close Day'],
+    ['Privacy', '#privacy-page', 'Privacy'],
+  ];
+  for (const [wayName, goBack] of BACK_WAYS) {
+    for (const [row, pageId, title] of OPENED) {
+      test(`${row} opens its page; ${wayName} returns to More, then to Live`, async ({ page }) => {
+        const more = await openMore(page);
+        await more.getByRole('button', { name: row }).click();
+        const opened = page.locator(pageId);
+        await expect(opened.getByRole('heading', { name: title, exact: true })).toBeVisible();
+
+        await goBack(page, opened);
+        await expect(opened).toHaveCount(0);
+        await expect(more).toBeVisible();
+
+        await goBack(page, more);
+        await expect(more).toHaveCount(0);
+        await expect(page.getByRole('button', { name: 'More', exact: true })).toBeVisible();
+      });
+    }
+  }
+});
+
+test.describe('Privacy page', () => {
+  async function openPrivacy(page: Page): Promise<Locator> {
+    const more = await openMore(page);
+    await more.getByRole('button', { name: 'Privacy' }).click();
+    const privacy = page.locator('#privacy-page');
+    await expect(privacy).toBeVisible();
+    return privacy;
+  }
+
+  test('the policy has its title, introduction, table of contents and twelve sections', async ({ page }) => {
+    const privacy = await openPrivacy(page);
+    await expect(privacy.getByRole('heading', { name: 'Privacy', exact: true })).toBeVisible();
+    const document = privacy.getByTestId('privacy-scroller');
+    await expect(document.getByRole('heading', { level: 1 })).toHaveText('Privacy policy');
+    await expect(document.getByRole('heading', { level: 3 })).toHaveText('Table of contents');
+    await expect(document.locator('h1 + p')).toContainText('“Kyanzo”, the “Mobile Application”');
+    await expect(document.locator('h1 ~ p')).not.toHaveCount(0);
+    await expect(document.locator('h1 + p + p + h3 + ol')).toHaveCount(1);
+
+    const toc = await document
+      .locator('ol > li > a')
+      .evaluateAll((links) => links.map((link) => [link.getAttribute('href'), link.textContent]));
+    expect(toc).toEqual(SECTIONS.map(([id, heading]) => [`#${id}`, heading]));
+    const headings = await document
+      .locator('h2')
+      .evaluateAll((items) => items.map((item) => [item.id, item.textContent]));
+    expect(headings).toEqual(SECTIONS);
+
+    await expect(document.locator('#contacting-us ~ p a[href="mailto:privacy@kyanzo.example"]')).toHaveText(
+      'privacy@kyanzo.example',
+    );
+    await expect(document.getByText('This document was last updated on August 3, 2022')).toHaveCount(1);
+    const badge = document.locator('img');
+    await expect(badge).toHaveAttribute('src', /^https:\/\//);
+    await expect.poll(() => badge.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(90);
+    expect(await badge.evaluate((img: HTMLImageElement) => [img.width, img.height])).toEqual([200, 25]);
+    // The browser's own styles apply, not the app's.
+    await expect(document.locator('h1')).toHaveCSS('font-size', '32px');
+    await page.screenshot({ path: 'test-results/privacy-page.png', animations: 'disabled' });
+  });
+
+  test('a table-of-contents link scrolls its section to the top and keeps back working', async ({ page }) => {
+    const privacy = await openPrivacy(page);
+    const scroller = privacy.getByTestId('privacy-scroller');
+    const url = page.url();
+    await scroller.getByRole('link', { name: 'Information security' }).click();
+    const heading = scroller.getByRole('heading', { name: 'Information security', level: 2 });
+    await expect(heading).toBeInViewport();
+    const offset = await heading.evaluate(
+      (element, area) => element.getBoundingClientRect().top - area!.getBoundingClientRect().top,
+      await scroller.elementHandle(),
+    );
+    expect(Math.abs(offset)).toBeLessThan(1);
+    expect(page.url()).toBe(url);
+
+    await page.goBack();
+    await expect(privacy).toHaveCount(0);
+    await expect(page.locator('#more-page')).toBeVisible();
+  });
+
+  test('offline the whole policy still shows; only the badge is missing', async ({ page, context }) => {
+    await page.unroute('https://img.shields.io/**');
+    await context.setOffline(true);
+    const privacy = await openPrivacy(page);
+    const scroller = privacy.getByTestId('privacy-scroller');
+    await expect(scroller.locator('h2')).toHaveCount(12);
+    const last = scroller.getByText('This document was last updated on August 3, 2022');
+    await last.scrollIntoViewIfNeeded();
+    await expect(last).toBeVisible();
+    const badge = scroller.locator('img');
+    await expect.poll(() => badge.evaluate((img: HTMLImageElement) => img.complete)).toBe(true);
+    expect(await badge.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(0);
+  });
+});
