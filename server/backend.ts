@@ -1,6 +1,8 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
+import type { AdMode, AdsServer } from './ads/server';
+import { AD_MODES, DEFAULT_ADS_PORT, isAdMode, startAdsServer } from './ads/server';
 import { DEFAULT_DATA_DIR } from './feeds/defaults';
 import { startFeedsServer } from './feeds/server';
 import type { FeedsServer } from './feeds/server';
@@ -15,10 +17,14 @@ export interface BackendOptions {
   feedsDataDir?: string;
   /** Clock of the draw-day simulator behind the live endpoint; real time when absent. */
   simulator?: SimSettings;
+  adsPort: number;
+  /** What ad units do until told otherwise; 'fill' when absent. */
+  adsMode?: AdMode;
 }
 
 export interface Backend {
   feeds: FeedsServer;
+  ads: AdsServer;
   close(): Promise<void>;
 }
 
@@ -32,12 +38,19 @@ export function backendOptionsFromEnv(appOrigin: string): BackendOptions {
     console.error(`backend: ${error instanceof Error ? error.message : String(error)}`);
     process.exit(2);
   }
+  const adsMode = process.env.ADS_MODE?.trim() || 'fill';
+  if (!isAdMode(adsMode)) {
+    console.error(`backend: ADS_MODE must be one of ${AD_MODES.join(', ')}, got ${JSON.stringify(adsMode)}`);
+    process.exit(2);
+  }
   return {
     host: process.env.HOST ?? '127.0.0.1',
     appOrigin,
     feedsPort: Number(process.env.FEEDS_PORT ?? 8101),
     feedsDataDir: process.env.FEEDS_DATA_DIR || undefined,
     simulator,
+    adsPort: Number(process.env.ADS_PORT ?? DEFAULT_ADS_PORT),
+    adsMode,
   };
 }
 
@@ -48,28 +61,43 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     .map((origin) => origin.trim())
     .filter(Boolean);
   const simulator = options.simulator ?? simClockFromEnv({});
+  const allowedOrigins = [
+    options.appOrigin,
+    options.appOrigin.replace('127.0.0.1', 'localhost'),
+    'capacitor://localhost',
+    'https://localhost',
+    'http://localhost',
+    ...extraOrigins,
+  ];
   const feeds = await startFeedsServer({
     host: options.host,
     port: options.feedsPort,
     dataDir: options.feedsDataDir,
-    allowedOrigins: [
-      options.appOrigin,
-      options.appOrigin.replace('127.0.0.1', 'localhost'),
-      'capacitor://localhost',
-      'https://localhost',
-      'http://localhost',
-      ...extraOrigins,
-    ],
+    allowedOrigins,
     live: () => liveDocumentText(simulator.clock()),
   });
   console.log(`backend: feeds at ${feeds.url}`);
   console.log(`feeds: live document from the draw-day simulator (${simulator.description})`);
   const liveFile = path.join(path.resolve(options.feedsDataDir ?? DEFAULT_DATA_DIR), 'live.json');
   if (existsSync(liveFile)) console.log(`feeds: ${liveFile} is served instead while it exists`);
+  let ads: AdsServer;
+  try {
+    ads = await startAdsServer({
+      host: options.host,
+      port: options.adsPort,
+      allowedOrigins,
+      defaultMode: options.adsMode,
+    });
+  } catch (error) {
+    await feeds.close();
+    throw error;
+  }
+  console.log(`backend: ads at ${ads.url}`);
   return {
     feeds,
+    ads,
     close: async () => {
-      await feeds.close();
+      await Promise.all([feeds.close(), ads.close()]);
     },
   };
 }

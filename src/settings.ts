@@ -47,6 +47,8 @@ export const settings = {
   useFirebaseEmulators: flag(env.VITE_USE_FIREBASE_EMULATORS, true),
   firestoreEmulatorHost: text(env.VITE_FIRESTORE_EMULATOR_HOST, '127.0.0.1:8080'),
   authEmulatorUrl: text(env.VITE_AUTH_EMULATOR_URL, 'http://127.0.0.1:9099'),
+  /** Local stand-in for the ad network (web only). */
+  adsServiceUrl: text(env.VITE_ADS_SERVICE_URL, 'http://127.0.0.1:8103'),
   /** Local stand-in for push delivery (web only). */
   pushServiceUrl: text(env.VITE_PUSH_SERVICE_URL, 'http://127.0.0.1:8102'),
   /** Build number reported as package information on the web; Android reads its own. */

@@ -1,0 +1,460 @@
+import { readFile } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createServer } from 'node:http';
+import type { Duplex } from 'node:stream';
+
+import { DEFAULT_ALLOWED_ORIGINS } from '../feeds/defaults';
+
+export const DEFAULT_ADS_HOST = '127.0.0.1';
+export const DEFAULT_ADS_PORT = 8103;
+
+/** What the stand-in does for an ad unit: fill its loads, fail them, or fill them and fail their shows. */
+export type AdMode = 'fill' | 'fail-load' | 'fail-show';
+export const AD_MODES: readonly AdMode[] = ['fill', 'fail-load', 'fail-show'];
+
+export function isAdMode(value: unknown): value is AdMode {
+  return typeof value === 'string' && (AD_MODES as readonly string[]).includes(value);
+}
+
+export interface AdsServerOptions {
+  host?: string; // default '127.0.0.1'
+  port?: number; // default 8103; 0 = ephemeral
+  allowedOrigins?: readonly string[]; // CORS; default the local app origins
+  /** Mode of every unit not set through the control API; default 'fill'. */
+  defaultMode?: AdMode;
+}
+
+export interface AdsServer {
+  url: string;
+  port: number;
+  /** The same as `PUT /control/units/<unit>`, for code that started the server itself. */
+  setMode(unit: string, mode: AdMode): void;
+  /** The same as `GET /control/requests`. */
+  requests(): RequestLog;
+  close(): Promise<void>;
+}
+
+/** One request the stand-in answered, as `GET /control/requests` lists it. */
+export type RequestRecord =
+  | { seq: number; kind: 'load'; npa: boolean; outcome: 'filled'; ad: string; creative: string }
+  | { seq: number; kind: 'load'; npa: boolean; outcome: 'failed' }
+  | { seq: number; kind: 'show'; ad: string; outcome: 'shown' | 'failed' };
+
+/** Loads and shows per ad unit, oldest first; `seq` orders them across units. */
+export interface RequestLog {
+  units: Record<string, RequestRecord[]>;
+}
+
+interface CreativeFile {
+  name: string;
+  alt: string;
+}
+
+const CREATIVES: readonly CreativeFile[] = [
+  { name: 'premium', alt: 'Kyanzo Premium — no ads, faster results' },
+  { name: 'alerts', alt: 'Never miss a draw — result alerts at 12:01 PM and 4:30 PM' },
+  { name: 'chat', alt: 'Talk numbers with friends — the Kyanzo group chat' },
+];
+
+// Google Mobile Ads' wording and codes, so the app's logs read as they would on a phone.
+const NO_FILL = { code: 3, message: 'No fill.' };
+const AD_REUSED = { code: 1, message: 'The ad has already been shown.' };
+const SHOW_REFUSED = { code: 0, message: 'Show refused: the unit is set to fail-show.' };
+
+const UNIT_ID = /^[A-Za-z0-9_/.:-]{1,100}$/;
+const AD_ID = /^ad-[1-9][0-9]{0,15}$/;
+const MAX_TARGET_LENGTH = 512;
+const MAX_BODY_BYTES = 1024;
+// The stand-in lives for a development session; these keep a misbehaving client from filling memory.
+const MAX_ADS = 1000;
+const MAX_RECORDS = 10_000;
+const MAX_UNITS_WITH_MODE = 1000;
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+const ALLOWED_METHODS = 'GET, POST, PUT, OPTIONS';
+
+type Headers = Record<string, string>;
+
+interface Reply {
+  status: number;
+  headers: Headers;
+  body: Buffer;
+}
+
+interface Ad {
+  unit: string;
+  shown: boolean;
+}
+
+interface State {
+  allowedOrigins: ReadonlySet<string>;
+  defaultMode: AdMode;
+  modes: Map<string, AdMode>;
+  ads: Map<string, Ad>;
+  records: { unit: string; record: RequestRecord }[];
+  creatives: Map<string, Buffer>;
+  seq: number;
+  adsMade: number;
+}
+
+class Refused extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly headers: Headers = {},
+  ) {
+    super(message);
+  }
+}
+
+function json(status: number, value: unknown): Reply {
+  return { status, headers: { 'Content-Type': JSON_TYPE }, body: Buffer.from(JSON.stringify(value)) };
+}
+
+function quoted(text: string): string {
+  return JSON.stringify(text.length > 120 ? `${text.slice(0, 120)}…` : text);
+}
+
+function unitProblem(unit: string): string | undefined {
+  if (!UNIT_ID.test(unit)) return 'ad unit ids are 1 to 100 of A-Z a-z 0-9 _ / . : -';
+  // A URL client would rewrite these before sending, so such a unit could never be reached as written.
+  if (unit.split('/').some((segment) => segment === '.' || segment === '..')) {
+    return 'ad unit ids cannot have "." or ".." between slashes';
+  }
+  return undefined;
+}
+
+function checkedUnit(unit: string): string {
+  const problem = unitProblem(unit);
+  if (problem !== undefined) throw new Refused(400, `${problem}, got ${quoted(unit)}`);
+  return unit;
+}
+
+function methodsOnly(method: string, allowed: readonly string[]): void {
+  if (!allowed.includes(method)) {
+    const list = [...allowed, 'OPTIONS'].join(', ');
+    throw new Refused(405, `method ${method} is not allowed here; use ${allowed.join(' or ')}`, {
+      Allow: list,
+    });
+  }
+}
+
+function noQuery(query: URLSearchParams): void {
+  const name = [...query.keys()][0];
+  if (name !== undefined) throw new Refused(400, `unknown query parameter ${quoted(name)}`);
+}
+
+function record(state: State, unit: string, entry: RequestRecord): void {
+  state.records.push({ unit, record: entry });
+  if (state.records.length > MAX_RECORDS) state.records.shift();
+}
+
+function modeOf(state: State, unit: string): AdMode {
+  return state.modes.get(unit) ?? state.defaultMode;
+}
+
+function load(state: State, unit: string, query: URLSearchParams): Reply {
+  let npa = false;
+  for (const [name, value] of query) {
+    if (name !== 'npa') throw new Refused(400, `unknown query parameter ${quoted(name)}; only npa is read`);
+    if (value !== '0' && value !== '1') throw new Refused(400, `npa is 0 or 1, got ${quoted(value)}`);
+    npa = value === '1';
+  }
+  const seq = ++state.seq;
+  if (modeOf(state, unit) === 'fail-load') {
+    record(state, unit, { seq, kind: 'load', npa, outcome: 'failed' });
+    return json(200, { failure: NO_FILL });
+  }
+  const id = `ad-${++state.adsMade}`;
+  const creative = CREATIVES[(state.adsMade - 1) % CREATIVES.length];
+  state.ads.set(id, { unit, shown: false });
+  if (state.ads.size > MAX_ADS) state.ads.delete(state.ads.keys().next().value ?? id);
+  record(state, unit, { seq, kind: 'load', npa, outcome: 'filled', ad: id, creative: creative.name });
+  return json(200, {
+    ad: { id, unit, creative: { url: `/creatives/${creative.name}.svg`, alt: creative.alt } },
+  });
+}
+
+function show(state: State, id: string): Reply {
+  if (!AD_ID.test(id)) throw new Refused(400, `ad ids look like ad-12, got ${quoted(id)}`);
+  const ad = state.ads.get(id);
+  if (ad === undefined) throw new Refused(404, `no ad ${id}: never loaded here, or too long ago`);
+  const seq = ++state.seq;
+  const failure = ad.shown ? AD_REUSED : modeOf(state, ad.unit) === 'fail-show' ? SHOW_REFUSED : undefined;
+  if (failure !== undefined) {
+    record(state, ad.unit, { seq, kind: 'show', ad: id, outcome: 'failed' });
+    return json(200, { failure });
+  }
+  ad.shown = true;
+  record(state, ad.unit, { seq, kind: 'show', ad: id, outcome: 'shown' });
+  return json(200, { shown: true });
+}
+
+function modeFromBody(req: IncomingMessage, body: Buffer): AdMode {
+  const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+  if (type !== 'application/json') {
+    throw new Refused(415, 'send the mode as JSON with Content-Type: application/json');
+  }
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body.toString('utf8'));
+  } catch {
+    throw new Refused(400, 'the body is not JSON; send {"mode": "fill" | "fail-load" | "fail-show"}');
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw new Refused(400, 'the body must be a JSON object: {"mode": "fill" | "fail-load" | "fail-show"}');
+  }
+  const extra = Object.keys(parsed).find((key) => key !== 'mode');
+  if (extra !== undefined) throw new Refused(400, `unknown field ${quoted(extra)}; only "mode" is read`);
+  const mode: unknown = 'mode' in parsed ? parsed.mode : undefined;
+  if (!isAdMode(mode)) {
+    throw new Refused(
+      400,
+      `mode must be one of ${AD_MODES.join(', ')}, got ${JSON.stringify(mode) ?? 'none'}`,
+    );
+  }
+  return mode;
+}
+
+function setMode(state: State, unit: string, mode: AdMode): void {
+  if (!state.modes.has(unit) && state.modes.size >= MAX_UNITS_WITH_MODE) {
+    throw new Refused(409, `at most ${MAX_UNITS_WITH_MODE} units can have a mode of their own`);
+  }
+  state.modes.set(unit, mode);
+}
+
+function unitControl(state: State, req: IncomingMessage, unit: string, body: Buffer): Reply {
+  const method = req.method ?? '';
+  methodsOnly(method, ['GET', 'PUT']);
+  if (method === 'PUT') setMode(state, unit, modeFromBody(req, body));
+  return json(200, { unit, mode: modeOf(state, unit) });
+}
+
+function requestLog(state: State): RequestLog {
+  const units: Record<string, RequestRecord[]> = {};
+  for (const { unit, record: entry } of state.records) (units[unit] ??= []).push(entry);
+  return { units };
+}
+
+function route(state: State, req: IncomingMessage, body: Buffer): Reply {
+  const target = req.url ?? '/';
+  if (target.length > MAX_TARGET_LENGTH) {
+    throw new Refused(414, `request paths are at most ${MAX_TARGET_LENGTH} characters`);
+  }
+  const method = req.method ?? '';
+  if (!['GET', 'POST', 'PUT', 'OPTIONS'].includes(method)) {
+    throw new Refused(405, `method ${method} is not allowed`, { Allow: ALLOWED_METHODS });
+  }
+  const at = target.indexOf('?');
+  const pathname = at < 0 ? target : target.slice(0, at);
+  const query = new URLSearchParams(at < 0 ? '' : target.slice(at + 1));
+  if (pathname.includes('%')) throw new Refused(400, 'percent-encoded paths are not accepted');
+  // eslint-disable-next-line no-control-regex
+  if (/[\u0000-\u001f\u007f\\]/.test(pathname))
+    throw new Refused(400, 'control characters and backslashes are not accepted');
+
+  if (method === 'OPTIONS') {
+    return {
+      status: 204,
+      headers: {
+        Allow: ALLOWED_METHODS,
+        'Access-Control-Allow-Methods': ALLOWED_METHODS,
+        'Access-Control-Allow-Headers': 'Content-Type',
+        'Access-Control-Max-Age': '600',
+      },
+      body: Buffer.alloc(0),
+    };
+  }
+
+  if (pathname.startsWith('/load/')) {
+    methodsOnly(method, ['GET']);
+    return load(state, checkedUnit(pathname.slice('/load/'.length)), query);
+  }
+  if (pathname.startsWith('/show/')) {
+    methodsOnly(method, ['POST']);
+    noQuery(query);
+    return show(state, pathname.slice('/show/'.length));
+  }
+  if (pathname.startsWith('/creatives/')) {
+    methodsOnly(method, ['GET']);
+    const name = /^([a-z]{1,20})\.svg$/.exec(pathname.slice('/creatives/'.length))?.[1];
+    const svg = name === undefined ? undefined : state.creatives.get(name);
+    if (svg === undefined) throw new Refused(404, `no creative ${quoted(pathname)}`);
+    return {
+      status: 200,
+      // An SVG opened on its own is a document: keep scripts in it from running.
+      headers: {
+        'Content-Type': 'image/svg+xml',
+        'Cache-Control': 'max-age=3600',
+        'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
+      },
+      body: svg,
+    };
+  }
+  if (pathname.startsWith('/control/units/')) {
+    noQuery(query);
+    return unitControl(state, req, checkedUnit(pathname.slice('/control/units/'.length)), body);
+  }
+  if (pathname === '/control/requests') {
+    methodsOnly(method, ['GET']);
+    noQuery(query);
+    return json(200, requestLog(state));
+  }
+  throw new Refused(404, `no such path ${quoted(pathname)}`);
+}
+
+/** The request body, or 'too large' as soon as it passes the limit. */
+function readBody(req: IncomingMessage): Promise<Buffer | 'too large'> {
+  return new Promise((resolve, reject) => {
+    const declared = Number(req.headers['content-length'] ?? 0);
+    if (declared > MAX_BODY_BYTES) {
+      resolve('too large');
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY_BYTES) {
+        req.pause();
+        resolve('too large');
+      } else chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    // A client that goes away mid-body is never acted on: half a body is no body.
+    const cutShort = () => reject(new Refused(400, 'the request ended before its body did'));
+    req.on('close', () => {
+      if (!req.complete) cutShort();
+    });
+    req.on('error', cutShort);
+  });
+}
+
+async function respond(state: State, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  const method = req.method ?? '';
+  const target = req.url ?? '/';
+  const headers: Headers = {
+    'Cache-Control': 'no-store',
+    Vary: 'Origin',
+    'X-Content-Type-Options': 'nosniff',
+  };
+  const origin = req.headers.origin;
+  if (typeof origin === 'string' && state.allowedOrigins.has(origin)) {
+    headers['Access-Control-Allow-Origin'] = origin;
+  }
+
+  let reply: Reply;
+  try {
+    const body = await readBody(req);
+    if (body === 'too large') {
+      // The rest of the body is never read, so this connection cannot carry another request.
+      throw new Refused(413, `request bodies are at most ${MAX_BODY_BYTES} bytes`, { Connection: 'close' });
+    }
+    reply = route(state, req, body);
+  } catch (error) {
+    if (error instanceof Refused) {
+      console.warn(`ads: refused ${error.status} ${method} ${quoted(target)}: ${error.message}`);
+      reply = json(error.status, { error: error.message });
+      Object.assign(reply.headers, error.headers);
+    } else {
+      const message = error instanceof Error ? error.message : String(error);
+      console.error(`ads: failed ${method} ${quoted(target)}: ${message}`);
+      reply = json(500, { error: 'internal error' });
+    }
+  }
+
+  if (res.headersSent || res.destroyed) return;
+  const all = { ...headers, ...reply.headers };
+  if (reply.status !== 204) all['Content-Length'] = String(reply.body.length);
+  res.writeHead(reply.status, all);
+  res.end(reply.status === 204 ? undefined : reply.body);
+}
+
+function onClientError(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const [status, text, reason] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request Header Fields Too Large', 'request line or headers too large']
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout', 'request not received in time']
+        : [400, 'Bad Request', 'malformed request'];
+  console.warn(`ads: refused ${status} ${reason} (${error.code ?? error.message})`);
+  const body = JSON.stringify({ error: reason });
+  socket.end(
+    `HTTP/1.1 ${status} ${text}\r\nContent-Type: ${JSON_TYPE}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+      `Cache-Control: no-store\r\nConnection: close\r\n\r\n${body}`,
+  );
+}
+
+async function readCreatives(): Promise<Map<string, Buffer>> {
+  const files = new Map<string, Buffer>();
+  for (const { name } of CREATIVES) {
+    files.set(name, await readFile(new URL(`./creatives/${name}.svg`, import.meta.url)));
+  }
+  return files;
+}
+
+function originOf(host: string, port: number): string {
+  const reachable = host === '0.0.0.0' ? '127.0.0.1' : host === '::' ? '::1' : host;
+  return `http://${reachable.includes(':') ? `[${reachable}]` : reachable}:${port}`;
+}
+
+export async function startAdsServer(options: AdsServerOptions = {}): Promise<AdsServer> {
+  const host = options.host ?? DEFAULT_ADS_HOST;
+  const port = options.port ?? DEFAULT_ADS_PORT;
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new RangeError(`ads: port must be a whole number from 0 to 65535, got ${port}`);
+  }
+  const defaultMode = options.defaultMode ?? 'fill';
+  if (!isAdMode(defaultMode)) throw new RangeError(`ads: mode must be one of ${AD_MODES.join(', ')}`);
+  const state: State = {
+    allowedOrigins: new Set(options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS),
+    defaultMode,
+    modes: new Map(),
+    ads: new Map(),
+    records: [],
+    creatives: await readCreatives(),
+    seq: 0,
+    adsMade: 0,
+  };
+
+  const server = createServer((req, res) => void respond(state, req, res));
+  server.on('clientError', onClientError);
+
+  const actualPort = await new Promise<number>((resolve, reject) => {
+    const fail = (error: Error) =>
+      reject(new Error(`ads: cannot listen on ${host}:${port}: ${error.message}`));
+    server.once('error', fail);
+    server.listen(port, host, () => {
+      server.off('error', fail);
+      const address = server.address();
+      if (address === null || typeof address === 'string') {
+        reject(new Error('ads: server has no TCP address'));
+        return;
+      }
+      resolve(address.port);
+    });
+  });
+  server.on('error', (error) => console.error(`ads: server error: ${error.message}`));
+
+  let closing: Promise<void> | undefined;
+  return {
+    url: originOf(host, actualPort),
+    port: actualPort,
+    setMode(unit, mode) {
+      if (!isAdMode(mode)) throw new RangeError(`ads: mode must be one of ${AD_MODES.join(', ')}`);
+      setMode(state, checkedUnit(unit), mode);
+    },
+    requests: () => requestLog(state),
+    close() {
+      closing ??= new Promise<void>((resolve, reject) => {
+        server.close((error) => (error ? reject(error) : resolve()));
+        server.closeAllConnections();
+      });
+      return closing;
+    },
+  };
+}
