@@ -1,7 +1,99 @@
+import { IonRippleEffect } from '@ionic/react';
+import { useEffect, useRef } from 'react';
+
+import type { CountData, Data } from '../../model/dataCount';
+import { textForm } from '../../model/json';
+import { useNetworkProvider, useNetworkProviderOnce } from '../../providers/NetworkProviderHost';
+import { settings } from '../../settings';
+import { useAdGate } from '../../widget/adGate';
+import { ConnectivityWatcher } from '../../widget/ConnectivityWatcher';
+import { MerqueeText } from '../../widget/MerqueeText';
+import { RefreshControl } from '../../widget/RefreshControl';
+import type { RefreshHandle } from '../../widget/RefreshControl';
+import './count.css';
+
+type DigitKey = 'zero' | 'one' | 'two' | 'three' | 'four' | 'five' | 'six' | 'seven' | 'eight' | 'nine';
+
+const DIGITS: readonly { digit: number; key: DigitKey }[] = [
+  { digit: 0, key: 'zero' },
+  { digit: 1, key: 'one' },
+  { digit: 2, key: 'two' },
+  { digit: 3, key: 'three' },
+  { digit: 4, key: 'four' },
+  { digit: 5, key: 'five' },
+  { digit: 6, key: 'six' },
+  { digit: 7, key: 'seven' },
+  { digit: 8, key: 'eight' },
+  { digit: 9, key: 'nine' },
+];
+
 export function CountPage() {
+  const provider = useNetworkProviderOnce();
+  // The gate only ever loads here: nothing on this screen shows the ad.
+  const gate = useAdGate(settings.countAdUnitId);
+  const refresh = useRef<RefreshHandle>(null);
+
+  useEffect(() => {
+    gate._createInterstitialAd();
+    provider.getCount().catch(() => {});
+    // After the first frame: the screen's own refresh, exactly as if the user had pulled.
+    const frame = requestAnimationFrame(() => void refresh.current?.show());
+    return () => cancelAnimationFrame(frame);
+  }, [gate, provider]);
+
+  const _refresh = () => provider.getCount().catch(() => {});
+
   return (
-    <div className="screen-placeholder">
-      <h1>Count</h1>
+    <div className="count-page" id="count-page">
+      <RefreshControl onRefresh={_refresh} ref={refresh}>
+        <ConnectivityWatcher onReconnect={() => void _refresh()}>
+          {() => <CountContent />}
+        </ConnectivityWatcher>
+      </RefreshControl>
+    </div>
+  );
+}
+
+function CountContent() {
+  const body = useNetworkProvider().dataCount.n75j6eQ6pc3sNqxOzIq;
+  return (
+    <div className="count-content">
+      <div className="count-gap" />
+      {/* A body without its count data still shows the bar and the rows, every value as null. */}
+      {body && _buildPosts(body.data?.data, body.data)}
+    </div>
+  );
+}
+
+function _buildPosts(counts: CountData | undefined, span: Data | undefined) {
+  return (
+    <div className="count-posts">
+      <div className="count-dates" data-testid="count-dates">
+        <MerqueeText text={`${textForm(span?.startDate)} ${textForm(span?.endDate)}`} />
+      </div>
+      {DIGITS.map(({ digit, key }) => {
+        const count = <span className="count-row__count">{textForm(counts?.[key])}</span>;
+        const badge = <span className="count-row__badge">{digit}</span>;
+        // Only the row of 0 answers a tap, and then with nothing but the ripple.
+        return digit === 0 ? (
+          <button
+            key={key}
+            type="button"
+            className="count-row ion-activatable"
+            data-testid={`count-row-${digit}`}
+            onClick={() => console.log('Dismiss')}
+          >
+            {badge}
+            {count}
+            <IonRippleEffect />
+          </button>
+        ) : (
+          <div key={key} className="count-row" data-testid={`count-row-${digit}`}>
+            {badge}
+            {count}
+          </div>
+        );
+      })}
     </div>
   );
 }
