@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 
-import { E2E_APP_PORT } from './tests/e2e/ports';
+import { E2E_APP_PORT, E2E_OUT_DIR } from './tests/e2e/ports';
 
 const chromium = process.env.CHROME_PATH ?? '/usr/bin/chromium';
 
@@ -31,9 +31,10 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   webServer: {
-    command: `npx vite preview --outDir dist-e2e --port ${E2E_APP_PORT} --strictPort --host 127.0.0.1`,
+    command: `npx vite preview --outDir ${E2E_OUT_DIR} --port ${E2E_APP_PORT} --strictPort --host 127.0.0.1`,
     url: `http://127.0.0.1:${E2E_APP_PORT}/`,
-    reuseExistingServer: !process.env.CI,
+    // A server left on the port would be another run's build: never reuse one.
+    reuseExistingServer: false,
     timeout: 60_000,
   },
 });

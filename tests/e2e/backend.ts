@@ -1,11 +1,13 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { cp, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { startAdsServer } from '../../server/ads/server';
+import type { AdMode, AdsServer, RequestLog } from '../../server/ads/server';
 import { startFeedsServer } from '../../server/feeds/server';
 import type { FeedsServer } from '../../server/feeds/server';
-import { E2E_APP_PORT, E2E_FEEDS_PORT } from './ports';
+import { E2E_ADS_PORT, E2E_APP_PORT, E2E_FEEDS_PORT } from './ports';
 
 export interface TestFeeds {
   server: FeedsServer;
@@ -53,4 +55,44 @@ export async function gotoOffline(page: Page, context: BrowserContext): Promise<
     await route.fulfill({ response });
   });
   await page.goto('/');
+}
+
+/** A mouse drag down from inside the content, as a finger pulls to refresh. */
+export async function pull(page: Page, from: Locator): Promise<void> {
+  const box = await from.boundingBox();
+  if (!box) throw new Error('nothing to pull from');
+  const x = box.x + box.width / 2;
+  let y = box.y + Math.min(box.height / 2, 40);
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 0; i < 25; i++) {
+    y += 12;
+    await page.mouse.move(x, y);
+    await page.waitForTimeout(20);
+  }
+  await page.mouse.up();
+}
+
+export interface TestAds {
+  server: AdsServer;
+  /** Makes one ad unit fill, fail its loads, or fail its shows from now on. */
+  setMode(unit: string, mode: AdMode): void;
+  /** The loads and shows seen so far, per unit, oldest first. */
+  requests(): RequestLog;
+  stop(): Promise<void>;
+}
+
+/** An ads stand-in on the e2e port, allowing the e2e app's origin; every unit starts in `mode`. */
+export async function startTestAds(mode: AdMode = 'fill'): Promise<TestAds> {
+  const server = await startAdsServer({
+    port: E2E_ADS_PORT,
+    allowedOrigins: [`http://127.0.0.1:${E2E_APP_PORT}`],
+    defaultMode: mode,
+  });
+  return {
+    server,
+    setMode: (unit, unitMode) => server.setMode(unit, unitMode),
+    requests: () => server.requests(),
+    stop: () => server.close(),
+  };
 }

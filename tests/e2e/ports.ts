@@ -1,4 +1,10 @@
-// The e2e build talks to a backend on these ports, apart from the ones `npm start` uses.
-export const E2E_APP_PORT = 8190;
-export const E2E_FEEDS_PORT = 8191;
-export const E2E_PUSH_PORT = 8192;
+// The e2e build talks to a backend on its own ports, apart from the ones `npm start` uses.
+// E2E_PORT_BASE moves the whole set, so two runs on one machine do not meet.
+const base = Number(process.env.E2E_PORT_BASE ?? 8190);
+
+export const E2E_APP_PORT = base;
+export const E2E_FEEDS_PORT = base + 1;
+export const E2E_PUSH_PORT = base + 2;
+export const E2E_ADS_PORT = base + 3;
+/** Where the e2e build is written and served from. */
+export const E2E_OUT_DIR = `dist-e2e/${base}`;

@@ -1,0 +1,16 @@
+// Builds the app for the browser tests: its backend addresses point at the e2e ports.
+import { build } from 'vite';
+
+import { E2E_ADS_PORT, E2E_FEEDS_PORT, E2E_OUT_DIR, E2E_PUSH_PORT } from '../tests/e2e/ports';
+
+Object.assign(process.env, {
+  VITE_LOCAL_BACKEND_URL: `http://127.0.0.1:${E2E_FEEDS_PORT}`,
+  VITE_PUSH_SERVICE_URL: `http://127.0.0.1:${E2E_PUSH_PORT}`,
+  VITE_ADS_SERVICE_URL: `http://127.0.0.1:${E2E_ADS_PORT}`,
+  VITE_STARTUP_STEP_TIMEOUT_MS: '1500',
+  VITE_COUNT_AD_UNIT_ID: 'e2e/count',
+  VITE_TIPS_AD_UNIT_ID: 'e2e/tips',
+});
+
+await build({ build: { outDir: E2E_OUT_DIR, emptyOutDir: true }, logLevel: 'warn' });
+console.log(`build-e2e: built into ${E2E_OUT_DIR}`);
