@@ -90,14 +90,15 @@ test.describe('with the backend running', () => {
   });
 
   test('a larger text size grows screen texts but not the tab labels', async ({ page }) => {
+    await feeds.put('live.json', JSON.stringify({ data: { current_date: '2026-12-18', current_time: '9:00 AM' } }));
     await page.goto('/');
-    await expect(tab(page, 'Live')).toBeVisible();
+    await expect(page.getByTestId('time-label')).toBeVisible();
     const sizes = () =>
       page.evaluate(() => ({
         labels: [...document.querySelectorAll('.tab-bar__label')].map(
           (label) => getComputedStyle(label).fontSize,
         ),
-        screen: getComputedStyle(document.querySelector('#tab-live h1')!).fontSize,
+        screen: getComputedStyle(document.querySelector('[data-testid="time-label"]')!).fontSize,
       }));
     const normal = await sizes();
     // The user's text size reaches the page as the root font size (Android passes its font scale the same way).
