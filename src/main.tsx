@@ -1,5 +1,8 @@
 import '@fontsource/inter/400.css';
 import '@fontsource/inter/700.css';
+// Burmese texts must not depend on the phone or browser having a Myanmar font.
+import '@fontsource/noto-sans-myanmar/400.css';
+import '@fontsource/noto-sans-myanmar/700.css';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';

@@ -1,7 +1,7 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test';
-import { cp, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { cp, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
 import { startAdsServer } from '../../server/ads/server';
 import type { AdMode, AdsServer, RequestLog } from '../../server/ads/server';
@@ -16,6 +16,12 @@ export interface TestFeeds {
   stop(): Promise<void>;
 }
 
+/** Writes a fixture file, `images/a.svg` included. */
+async function writeInto(dir: string, name: string, text: string): Promise<void> {
+  await mkdir(dirname(join(dir, name)), { recursive: true });
+  await writeFile(join(dir, name), text);
+}
+
 /** A feeds server on the e2e port over a fresh folder: the demo documents, or only the given ones. */
 export async function startTestFeeds(
   documents: Record<string, string> | 'demo' = 'demo',
@@ -24,7 +30,7 @@ export async function startTestFeeds(
   if (documents === 'demo') {
     await cp(new URL('../../server/data', import.meta.url), dir, { recursive: true });
   } else {
-    for (const [name, text] of Object.entries(documents)) await writeFile(join(dir, name), text);
+    for (const [name, text] of Object.entries(documents)) await writeInto(dir, name, text);
   }
   const server = await startFeedsServer({
     port: E2E_FEEDS_PORT,
@@ -34,7 +40,7 @@ export async function startTestFeeds(
   return {
     server,
     dir,
-    put: (name, text) => writeFile(join(dir, name), text),
+    put: (name, text) => writeInto(dir, name, text),
     stop: async () => {
       await server.close();
       await rm(dir, { recursive: true, force: true });

@@ -1,7 +1,174 @@
+import warningIcon from '@material-symbols/svg-400/rounded/warning.svg?raw';
+import brokenImageIcon from '@material-symbols/svg-400/rounded/broken_image.svg?raw';
+import { IonRippleEffect } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import type { CSSProperties } from 'react';
+
+import { textForm } from '../../model/json';
+import type { TipModel } from '../../model/new_tip_model';
+import { useNetworkProvider, useNetworkProviderOnce } from '../../providers/NetworkProviderHost';
+import { settings } from '../../settings';
+import { useAdGate } from '../../widget/adGate';
+import { ConnectivityWatcher } from '../../widget/ConnectivityWatcher';
+import { MyRegisterPage } from '../../widget/group_chat/pages/auth/register_page';
+import { useNavigator } from '../../widget/navigation';
+import type { Navigator } from '../../widget/navigation';
+import { CentredProgress } from '../../widget/ProgressCircle';
+import { RefreshControl } from '../../widget/RefreshControl';
+import type { RefreshHandle } from '../../widget/RefreshControl';
+import { OtherTipPage } from '../Tips/other_tip';
+import { TipPage } from '../Tips/tip_kyz';
+import { LuckyPage } from './lucky';
+import './tip_main.css';
+
+const GRID_MAX_CELL = 200;
+const GRID_GAP = 20;
+
 export function TipMainPage() {
+  const provider = useNetworkProviderOnce();
+  const navigator = useNavigator();
+  const gate = useAdGate(settings.tipsAdUnitId);
+  const refresh = useRef<RefreshHandle>(null);
+
+  useEffect(() => {
+    gate._createInterstitialAd();
+    provider.getChatDb().catch(() => {});
+    provider.getNewTip().catch(() => {});
+    const frame = requestAnimationFrame(() => void refresh.current?.show());
+    return () => cancelAnimationFrame(frame);
+  }, [gate, provider]);
+
+  const _refresh = () => provider.getNewTip().catch(() => {});
+
+  function set_view(index: number, entries: readonly TipModel[]) {
+    const entry = entries[index];
+    if (textForm(entry.tipType) === '1') navigator.push(<TipPage />);
+    else navigator.push(<OtherTipPage tipModel={entry} />);
+  }
+
+  const _showInterstitialAd = (index: number, entries: readonly TipModel[]) =>
+    gate._showInterstitialAd(() => set_view(index, entries), { warnWhenNotReady: true });
+
+  const openLucky = () =>
+    gate._showInterstitialAd(() => navigator.push(<LuckyPage />), { warnWhenNotReady: false });
+
+  function openChat() {
+    show_warning(navigator);
+    gate._showInterstitialAd(() => navigator.push(<MyRegisterPage />), { warnWhenNotReady: false });
+  }
+
   return (
-    <div className="screen-placeholder">
-      <h1>Tips</h1>
+    <div className="tip-main" id="tip-main">
+      <RefreshControl onRefresh={_refresh} ref={refresh}>
+        <ConnectivityWatcher onReconnect={() => void _refresh()}>
+          {() => <TipHub onEntry={_showInterstitialAd} onLucky={openLucky} />}
+        </ConnectivityWatcher>
+      </RefreshControl>
+      <button type="button" className="tip-main__chat" aria-label="Group chat" onClick={openChat}>
+        <img src="assets/images/chat.png" alt="" width={28} height={28} />
+      </button>
     </div>
+  );
+}
+
+interface TipHubProps {
+  onEntry: (index: number, entries: readonly TipModel[]) => void;
+  onLucky: () => void;
+}
+
+/** build_api: follows every notification of the provider. */
+function TipHub({ onEntry, onLucky }: TipHubProps) {
+  const body = useNetworkProvider().newTipModel.nrMa4gXuCKgJIdw0r9;
+  if (!body) return <CentredProgress label="Loading tips" />;
+  // A body without its list is shown as an empty grid.
+  return _buildPosts(body.data ?? [], onEntry, onLucky);
+}
+
+function _buildPosts(entries: readonly TipModel[], onEntry: TipHubProps['onEntry'], onLucky: () => void) {
+  return (
+    <div className="tip-hub">
+      <div className="tip-hub__bar">
+        <button type="button" className="tip-hub__lucky" aria-label="Lucky number" onClick={onLucky}>
+          <img src="assets/images/casino.png" alt="" width={40} height={40} />
+        </button>
+      </div>
+      <TipGrid entries={entries} onEntry={onEntry} />
+    </div>
+  );
+}
+
+function TipGrid({ entries, onEntry }: { entries: readonly TipModel[]; onEntry: TipHubProps['onEntry'] }) {
+  const grid = useRef<HTMLDivElement>(null);
+  const [columns, setColumns] = useState(2);
+  useEffect(() => {
+    const el = grid.current;
+    if (!el) return;
+    // As many columns as it takes to keep every cell at most 200 points wide.
+    const observer = new ResizeObserver(() => {
+      setColumns(Math.max(1, Math.ceil(el.clientWidth / (GRID_MAX_CELL + GRID_GAP))));
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <div
+      className="tip-grid"
+      ref={grid}
+      style={{ '--tip-columns': columns } as CSSProperties}
+      data-testid="tip-grid"
+    >
+      {entries.map((entry, index) => (
+        <button
+          key={index}
+          type="button"
+          className="tip-grid__cell ion-activatable"
+          data-testid={`tip-entry-${index}`}
+          aria-label={textForm(entry.name)}
+          onClick={() => onEntry(index, entries)}
+        >
+          <Banner src={textForm(entry.bannerImage)} />
+          <IonRippleEffect />
+        </button>
+      ))}
+    </div>
+  );
+}
+
+function Banner({ src }: { src: string }) {
+  const [failed, setFailed] = useState(false);
+  if (failed)
+    return (
+      <span
+        className="tip-grid__error"
+        role="img"
+        aria-label="Image failed to load"
+        dangerouslySetInnerHTML={{ __html: brokenImageIcon }}
+      />
+    );
+  return <img className="tip-grid__banner" src={src} alt="" onError={() => setFailed(true)} />;
+}
+
+const WARNING_MESSAGE = "ဤ app မှာ ဆဲ ဆိုခြင်း ပြုလုပ်လျှင် ' Zorvik  Talme ' တို့ phone id နဲ့ ban ခံထိပါမယ်";
+
+/** The chat warning: in front of everything, until "Ok". */
+function show_warning(navigator: Navigator) {
+  navigator.showDialog(
+    (close) => (
+      <div className="warning-alert" data-testid="warning-alert">
+        <div className="warning-alert__header">
+          <span
+            className="warning-alert__mark"
+            aria-hidden="true"
+            dangerouslySetInnerHTML={{ __html: warningIcon }}
+          />
+        </div>
+        <h2 className="warning-alert__title">Warning!!!</h2>
+        <p className="warning-alert__message">{WARNING_MESSAGE}</p>
+        <button type="button" className="warning-alert__ok" onClick={close}>
+          Ok
+        </button>
+      </div>
+    ),
+    { barrierColor: 'rgba(0, 0, 0, 0.5)', barrierDismissible: false, label: 'Warning!!!' },
   );
 }
