@@ -13,6 +13,8 @@ export interface RefreshControlProps {
   onRefresh: () => Promise<unknown>;
   children: ReactNode;
   ref?: Ref<RefreshHandle>;
+  /** Receives the scrolling element, for content that needs it (a virtualised list). */
+  scrollRef?: Ref<HTMLDivElement>;
   className?: string;
 }
 
@@ -21,8 +23,16 @@ const MAX_PULL = 110;
 const RESTING_OFFSET = 48;
 
 /** A scrolling area with pull-to-refresh; pulling works with touch and with a mouse drag. */
-export function RefreshControl({ onRefresh, children, ref, className }: RefreshControlProps) {
+export function RefreshControl({ onRefresh, children, ref, scrollRef, className }: RefreshControlProps) {
   const scroller = useRef<HTMLDivElement>(null);
+  const attachScroller = useCallback(
+    (element: HTMLDivElement | null) => {
+      scroller.current = element;
+      if (typeof scrollRef === 'function') scrollRef(element);
+      else if (scrollRef) scrollRef.current = element;
+    },
+    [scrollRef],
+  );
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const running = useRef<Promise<void> | undefined>(undefined);
@@ -79,7 +89,7 @@ export function RefreshControl({ onRefresh, children, ref, className }: RefreshC
   const offset = refreshing ? RESTING_OFFSET : pull;
   const visible = refreshing || pull > 0;
   return (
-    <div className={`refresh-control ${className ?? ''}`} ref={scroller}>
+    <div className={`refresh-control ${className ?? ''}`} ref={attachScroller}>
       <div
         className={refreshing ? 'refresh-indicator refresh-indicator--spinning' : 'refresh-indicator'}
         style={{ transform: `translate(-50%, ${offset - 44}px)`, opacity: visible ? 1 : 0 }}

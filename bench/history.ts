@@ -1,0 +1,228 @@
+// Opening the History tab with a short and a long 2D history: the time to the first drawn row and how many
+// rows are built. The list is lazy, so the page's own part should not grow with the history.
+import { existsSync } from 'node:fs';
+import { copyFile, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { chromium } from 'playwright-core';
+import type { Browser } from 'playwright-core';
+import { preview } from 'vite';
+import type { PreviewServer } from 'vite';
+
+import { startFeedsServer } from '../server/feeds/server';
+import type { FeedsServer } from '../server/feeds/server';
+import { E2E_APP_PORT, E2E_FEEDS_PORT, E2E_OUT_DIR } from '../tests/e2e/ports';
+
+const SIZES = [100, 10_000];
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const ROW = '[data-testid="two-row"]';
+
+const USAGE = `usage: npm run build:e2e && npm run bench:history
+  Serves ${E2E_OUT_DIR}/ on 127.0.0.1:${E2E_APP_PORT} and a feeds server on 127.0.0.1:${E2E_FEEDS_PORT}. Those ports must
+  be free; E2E_PORT_BASE (for both commands) moves them. BENCH_RUNS (${RUNS}) runs per size; CHROME_PATH.`;
+
+function historyText(rows: number): string {
+  const list: string[] = [];
+  const day = new Date(Date.UTC(2000, 0, 3));
+  for (let i = 0; i < rows; i++) {
+    const n = (salt: number) => (i * 37 + salt * 11) % 100;
+    list.push(
+      JSON.stringify({
+        date: day.toISOString().slice(0, 10),
+        internet200: n(1),
+        internet930: n(2),
+        modern200: n(3),
+        modern930: n(4),
+        result1200: n(5),
+        result430: n(6),
+        set1200: `1,${400 + n(7)}.${n(8)}`,
+        set430: `1,${400 + n(9)}.${n(10)}`,
+        val1200: `45,${300 + n(11)}.${n(12)}`,
+        val430: `51,${900 + n(13)}.${n(14)}`,
+      }),
+    );
+    day.setUTCDate(day.getUTCDate() + 1);
+  }
+  return `{"-N9MaasP9riovXmklYM9":{"data":{"data":[${list.join(',')}]}}}`;
+}
+
+/** Times in ms from navigation start. */
+interface Run {
+  /** The first 2D history response fully received. */
+  bodyMs: number;
+  /** The feed client done with it: decoded and its offline copy written; it notifies right after. */
+  storedMs: number;
+  firstRowMs: number;
+  rowsAtFirst: number;
+  rowsSettled: number;
+}
+
+interface Marks {
+  storedMs?: number;
+  firstRowMs?: number;
+  rowsAtFirst?: number;
+}
+
+async function measure(browser: Browser, origin: string): Promise<Run> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript((rowSelector) => {
+      const marks: Marks = {};
+      Object.assign(window, { __historyBench: marks });
+      // Timed and passed through: the feed client writes the offline copy just before it notifies.
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key: string, value: string) {
+        setItem.call(this, key, value);
+        if (key === 'two') marks.storedMs ??= performance.now();
+      };
+      let clicked = false;
+      const observer = new MutationObserver(() => {
+        // The History tab is opened as soon as the bar exists (the launch screen may still cover it).
+        const tab = [...document.querySelectorAll<HTMLElement>('.tab-bar [role="tab"]')].find(
+          (item) => item.textContent === 'History',
+        );
+        if (!clicked && tab) {
+          clicked = true;
+          tab.click();
+        }
+        if (document.querySelector(rowSelector)) {
+          observer.disconnect();
+          // The start of the frame that draws the row.
+          requestAnimationFrame(() => {
+            marks.firstRowMs = performance.now();
+            marks.rowsAtFirst = document.querySelectorAll(rowSelector).length;
+          });
+        }
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    }, ROW);
+
+    let ended = 0;
+    const ours = (url: string) => new URL(url).pathname === '/history.json';
+    page.on('requestfinished', (request) => void (ours(request.url()) && (ended += 1)));
+    page.on('requestfailed', (request) => void (ours(request.url()) && (ended += 1)));
+
+    await page.goto(origin);
+    await page.waitForFunction(
+      () => (window as { __historyBench?: Marks }).__historyBench?.firstRowMs !== undefined,
+    );
+    // Both start-up fetches (the page's own and its refresh) have ended and the list is built from them.
+    while (ended < 2) await page.waitForTimeout(20);
+    await page.waitForFunction(
+      () => !document.querySelector('#two-history-page .refresh-indicator--spinning'),
+    );
+    const { marks, bodyMs } = await page.evaluate(() => ({
+      marks: (window as unknown as { __historyBench: Required<Marks> }).__historyBench,
+      bodyMs: Math.min(
+        ...performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.name.endsWith('/history.json'))
+          .map((entry) => (entry as PerformanceResourceTiming).responseEnd),
+      ),
+    }));
+    return { bodyMs, ...marks, rowsSettled: await page.locator(ROW).count() };
+  } finally {
+    await context.close();
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = values.toSorted((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+const ms = (value: number) => value.toFixed(0);
+
+async function run(dataDir: string, browser: Browser) {
+  const origin = `http://127.0.0.1:${E2E_APP_PORT}/`;
+  const firstRow = new Map<number, number>();
+  const pageOwn = new Map<number, number>();
+  console.log(`\n${RUNS} runs per size after one warm-up run; medians, in ms from navigation start`);
+  console.log(
+    'rows    document   response  record ready    first row (min-max)  page (row - ready)  rows built (first / settled)',
+  );
+  for (const size of SIZES) {
+    const text = historyText(size);
+    await writeFile(join(dataDir, 'history.json'), text);
+    await measure(browser, origin);
+    const runs: Run[] = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await measure(browser, origin));
+    const times = runs.map((one) => one.firstRowMs);
+    const own = runs.map((one) => one.firstRowMs - one.storedMs);
+    firstRow.set(size, median(times));
+    pageOwn.set(size, median(own));
+    const built = `${Math.max(...runs.map((one) => one.rowsAtFirst))} / ${Math.max(...runs.map((one) => one.rowsSettled))}`;
+    console.log(
+      [
+        String(size).padEnd(7),
+        `${(text.length / 1024).toFixed(0)} KB`.padStart(8),
+        ms(median(runs.map((one) => one.bodyMs))).padStart(10),
+        ms(median(runs.map((one) => one.storedMs))).padStart(13),
+        `${ms(median(times))} (${ms(Math.min(...times))}-${ms(Math.max(...times))})`.padStart(22),
+        ms(median(own)).padStart(19),
+        built.padStart(29),
+      ].join(' '),
+    );
+  }
+  const ratio = (of: Map<number, number>) => ((of.get(10_000) ?? NaN) / (of.get(100) ?? NaN)).toFixed(2);
+  console.log(`\nfirst row, 10,000 rows / 100 rows: ${ratio(firstRow)}  (aim: under 1.2)`);
+  console.log(`the page's own part (record ready to first row), 10,000 rows / 100 rows: ${ratio(pageOwn)}`);
+}
+
+async function main() {
+  if (!existsSync(join(ROOT, E2E_OUT_DIR, 'index.html'))) {
+    console.error(`bench:history: ${E2E_OUT_DIR}/ has no build.\n${USAGE}`);
+    process.exitCode = 1;
+    return;
+  }
+  console.log(USAGE);
+  const dataDir = await mkdtemp(join(tmpdir(), 'kyanzo-bench-history-'));
+  let feeds: FeedsServer | undefined;
+  let app: PreviewServer | undefined;
+  let browser: Browser | undefined;
+  try {
+    // The Live tab fetches at start too; a real document keeps its refusals out of the output.
+    await copyFile(join(ROOT, 'server/feeds/fixtures/live-after-1201.json'), join(dataDir, 'live.json'));
+    feeds = await startFeedsServer({
+      port: E2E_FEEDS_PORT,
+      dataDir,
+      allowedOrigins: [`http://127.0.0.1:${E2E_APP_PORT}`],
+    });
+    app = await preview({
+      root: ROOT,
+      logLevel: 'warn',
+      build: { outDir: E2E_OUT_DIR },
+      preview: { host: '127.0.0.1', port: E2E_APP_PORT, strictPort: true },
+    });
+    browser = await chromium.launch({
+      executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+      ],
+    });
+    await run(dataDir, browser);
+  } finally {
+    await browser?.close();
+    await app?.close();
+    await feeds?.close();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(`bench:history: ${error instanceof Error ? error.message : String(error)}\n${USAGE}`);
+  process.exitCode = 1;
+});

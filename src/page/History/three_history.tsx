@@ -1,0 +1,105 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { textForm } from '../../model/json';
+import type { DataModel, ThreeHistory } from '../../model/threeHistory';
+import { useNetworkProvider } from '../../providers/NetworkProviderHost';
+import { ConnectivityWatcher } from '../../widget/ConnectivityWatcher';
+import { RefreshControl } from '../../widget/RefreshControl';
+import type { RefreshHandle } from '../../widget/RefreshControl';
+import './history.css';
+import { LazyRows } from './LazyRows';
+
+// The card with its label line, its date and result line, and the gap below it.
+const DRAW_HEIGHT_POINTS = 82;
+
+export function ThreeHistoryPage() {
+  // Rebuilt on every notification of the provider, whichever feed it was for.
+  const provider = useNetworkProvider();
+  const handle = useRef<RefreshHandle>(null);
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+
+  async function _refresh(): Promise<void> {
+    try {
+      await provider.getThreeHistory();
+    } catch {
+      // Offline with nothing stored: the spinner stops and the page stays as it is.
+    }
+  }
+
+  useEffect(() => {
+    // initState: not waited for. After the first frame the page's own control refreshes once more, so the
+    // spinner shows while that second, overlapping fetch runs.
+    provider.getThreeHistory().catch(() => {});
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => void handle.current?.show());
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [provider]);
+
+  useEffect(() => {
+    console.log('Three_History');
+  });
+
+  return (
+    <div className="history-feed" id="three-history-page">
+      <RefreshControl onRefresh={_refresh} ref={handle} scrollRef={setScroller}>
+        <ConnectivityWatcher onReconnect={() => void _refresh()}>
+          {() => build_api(provider.threeHistory, scroller)}
+        </ConnectivityWatcher>
+      </RefreshControl>
+    </div>
+  );
+}
+
+function build_api(record: ThreeHistory, scroller: HTMLElement | null) {
+  const body = record.nnjUaqGl80cohWc5bjJ;
+  // Nothing loaded yet, or a document without its key: an empty page.
+  if (!body) return null;
+  // The key without its inner levels is a document that holds no draws; nothing will fill it in later, so it
+  // shows as the empty list rather than as a page still waiting.
+  return _buildPosts(body.data?.data?.toReversed() ?? [], scroller);
+}
+
+function _buildPosts(rows: readonly DataModel[], scroller: HTMLElement | null) {
+  return <ThreeDraws rows={rows} scroller={scroller} />;
+}
+
+function ThreeDraws({ rows, scroller }: { rows: readonly DataModel[]; scroller: HTMLElement | null }) {
+  const count = rows.length;
+  // Named by the draw's place in the feed, so a draw keeps its id and measured height when newer ones arrive.
+  const rowId = useCallback((index: number) => `three-row-${count - 1 - index}`, [count]);
+  return (
+    <LazyRows
+      count={count}
+      scrollElement={scroller}
+      estimatedHeight={DRAW_HEIGHT_POINTS}
+      overscan={5}
+      rowId={rowId}
+      renderRow={(index) => <ThreeDraw row={rows[index]} />}
+      label="3D history"
+      className="three-draws"
+      testId="three-list"
+      rowTestId="three-row"
+    />
+  );
+}
+
+function ThreeDraw({ row }: { row: DataModel }) {
+  return (
+    <div className="three-draw">
+      <section className="three-card">
+        <span className="three-card__label" data-testid="three-label">
+          {' Result'}
+        </span>
+        <div className="three-card__line">
+          <span className="three-card__date" data-testid="three-date">
+            {textForm(row.date)}
+          </span>
+          <span className="three-card__result" data-testid="three-result">
+            {textForm(row.result)}
+          </span>
+        </div>
+      </section>
+    </div>
+  );
+}

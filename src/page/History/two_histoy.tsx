@@ -1,0 +1,160 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import type { DataModel, DataTwoHistory } from '../../model/dataTwoHistory';
+import { textForm } from '../../model/json';
+import { useNetworkProvider } from '../../providers/NetworkProviderHost';
+import { ConnectivityWatcher } from '../../widget/ConnectivityWatcher';
+import { RefreshControl } from '../../widget/RefreshControl';
+import type { RefreshHandle } from '../../widget/RefreshControl';
+import './history.css';
+import { LazyRows } from './LazyRows';
+
+// Heading, two draw cards, two reading cards and the gaps between them.
+const DAY_HEIGHT_POINTS = 572;
+
+export function TwoHistoryPage() {
+  // Rebuilt on every notification of the provider, whichever feed it was for.
+  const provider = useNetworkProvider();
+  const handle = useRef<RefreshHandle>(null);
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+
+  async function _refresh(): Promise<void> {
+    try {
+      await provider.getTwoHistory();
+    } catch {
+      // Offline with nothing stored: the spinner stops and the page stays as it is.
+    }
+  }
+
+  useEffect(() => {
+    // initState: not waited for. After the first frame the page's own control refreshes once more, so the
+    // spinner shows while that second, overlapping fetch runs.
+    provider.getTwoHistory().catch(() => {});
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => void handle.current?.show());
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [provider]);
+
+  useEffect(() => {
+    console.log('Two_History');
+  });
+
+  return (
+    <div className="history-feed" id="two-history-page">
+      <RefreshControl onRefresh={_refresh} ref={handle} scrollRef={setScroller}>
+        <ConnectivityWatcher onReconnect={() => void _refresh()}>
+          {() => build_api(provider.dataTwoHistory, scroller)}
+        </ConnectivityWatcher>
+      </RefreshControl>
+    </div>
+  );
+}
+
+function build_api(record: DataTwoHistory, scroller: HTMLElement | null) {
+  const body = record.n9MaasP9riovXmklYm9;
+  // Nothing loaded yet, or a document without its key: an empty page.
+  if (!body) return null;
+  // The key without its inner levels is a document that holds no days; nothing will fill it in later, so it
+  // shows as the empty list rather than as a page still waiting.
+  return _buildPosts(body.data?.data?.toReversed() ?? [], scroller);
+}
+
+function _buildPosts(rows: readonly DataModel[], scroller: HTMLElement | null) {
+  return <TwoDays rows={rows} scroller={scroller} />;
+}
+
+function TwoDays({ rows, scroller }: { rows: readonly DataModel[]; scroller: HTMLElement | null }) {
+  const count = rows.length;
+  // Named by the day's place in the feed, so a day keeps its id and measured height when newer days arrive.
+  const rowId = useCallback((index: number) => `two-row-${count - 1 - index}`, [count]);
+  return (
+    <LazyRows
+      count={count}
+      scrollElement={scroller}
+      estimatedHeight={DAY_HEIGHT_POINTS}
+      overscan={2}
+      rowId={rowId}
+      renderRow={(index) => <TwoDay row={rows[index]} />}
+      label="2D history"
+      className="two-days"
+      testId="two-list"
+      rowTestId="two-row"
+    />
+  );
+}
+
+function TwoDay({ row }: { row: DataModel }) {
+  return (
+    <div className="two-day">
+      <h2 className="two-day__date" data-testid="two-date">
+        {textForm(row.date)}
+      </h2>
+      <DrawCard time="12:01 PM" result={row.result1200} set={row.set1200} value={row.val1200} />
+      <DrawCard time="4:30 PM" result={row.result430} set={row.set430} value={row.val430} />
+      <ReadingCard time="9:30 AM" modern={row.modern930} internet={row.internet930} />
+      <ReadingCard time="2:00 PM" modern={row.modern200} internet={row.internet200} />
+    </div>
+  );
+}
+
+interface DrawCardProps {
+  time: string;
+  result: DataModel['result1200'];
+  set: DataModel['set1200'];
+  value: DataModel['val1200'];
+}
+
+function DrawCard({ time, result, set, value }: DrawCardProps) {
+  return (
+    <section className="two-card two-draw" aria-label={time}>
+      <div className="two-draw__top">
+        <span className="two-draw__time">{time}</span>
+        <span className="two-draw__result" data-testid="two-result">
+          {textForm(result)}
+        </span>
+      </div>
+      <hr className="two-draw__line" />
+      <div className="two-draw__halves">
+        <div className="two-draw__half">
+          <span className="two-draw__caption">SET</span>
+          <span className="two-draw__figure" data-testid="two-set">
+            {textForm(set)}
+          </span>
+        </div>
+        <div className="two-draw__half">
+          <span className="two-draw__caption">VALUE</span>
+          <span className="two-draw__figure" data-testid="two-value">
+            {textForm(value)}
+          </span>
+        </div>
+      </div>
+    </section>
+  );
+}
+
+interface ReadingCardProps {
+  time: string;
+  modern: DataModel['modern930'];
+  internet: DataModel['internet930'];
+}
+
+function ReadingCard({ time, modern, internet }: ReadingCardProps) {
+  return (
+    <section className="two-card two-reading" aria-label={time}>
+      <span className="two-reading__time">{time}</span>
+      <div className="two-reading__cell">
+        <span className="two-reading__caption">Modern</span>
+        <span className="two-reading__number" data-testid="two-modern">
+          {textForm(modern)}
+        </span>
+      </div>
+      <div className="two-reading__cell">
+        <span className="two-reading__caption">Internet</span>
+        <span className="two-reading__number" data-testid="two-internet">
+          {textForm(internet)}
+        </span>
+      </div>
+    </section>
+  );
+}
