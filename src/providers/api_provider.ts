@@ -4,7 +4,7 @@ import { DataCount, countFromJson, countToJson } from '../model/dataCount';
 import { DataLive, liveFromJson, liveToJson } from '../model/dataLive';
 import { DataTip, tipFromJson, tipToJson } from '../model/dataTip';
 import { DataTwoHistory, twohistoryFromJson, twohistoryToJson } from '../model/dataTwoHistory';
-import { parseJson, stringifyJson, textForm } from '../model/json';
+import { textForm } from '../model/json';
 import { NewTipModel, newtipdataFromJson, newtipdataToJson } from '../model/new_tip_model';
 import { ThreeHistory, threehistoryFromJson, threehistoryToJson } from '../model/threeHistory';
 import { VersionModel, versionFromJson } from '../model/version_model';
@@ -184,8 +184,9 @@ export class NetworkProvider {
       (body) => {
         const record = row.read(body);
         this[row.field] = record;
-        // Re-parsed and printed again so the stored copy is exactly the writer's form.
-        this.save(store, row.cacheKey, stringifyJson(parseJson(row.write(record))));
+        // The writer's text is already in printed form (printing what it reads back gives the same text), so
+        // it is stored as it comes instead of being parsed and printed a second time.
+        this.save(store, row.cacheKey, row.write(record));
       },
       base,
     );
