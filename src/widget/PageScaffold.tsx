@@ -5,12 +5,14 @@ import { useNavigator } from './navigation';
 
 export interface PageScaffoldProps {
   title: string;
+  /** Title size in points; the bar's usual 20 when left out. */
+  titleSize?: number;
   id: string;
   children: ReactNode;
 }
 
 /** A secondary page: the dark 50-point top bar with a white back arrow and title, then the body. */
-export function PageScaffold({ title, id, children }: PageScaffoldProps) {
+export function PageScaffold({ title, titleSize, id, children }: PageScaffoldProps) {
   const navigator = useNavigator();
   return (
     <div className="page-scaffold" id={id}>
@@ -18,7 +20,12 @@ export function PageScaffold({ title, id, children }: PageScaffoldProps) {
         <button type="button" className="top-bar__back" aria-label="Back" onClick={() => navigator.pop()}>
           <span aria-hidden="true" dangerouslySetInnerHTML={{ __html: arrowBackIcon }} />
         </button>
-        <h1 className="top-bar__title">{title}</h1>
+        <h1
+          className="top-bar__title"
+          style={titleSize === undefined ? undefined : { fontSize: `${titleSize / 16}rem` }}
+        >
+          {title}
+        </h1>
       </header>
       <div className="page-scaffold__body">{children}</div>
     </div>
