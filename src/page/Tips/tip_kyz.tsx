@@ -1,0 +1,245 @@
+import { IonRippleEffect } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import type { ReactNode, Ref } from 'react';
+import { sprintf } from 'sprintf-js';
+
+import { TipData } from '../../model/dataTip';
+import type { Kway, OneChange, PatTee } from '../../model/dataTip';
+import type { FeedNumber } from '../../model/read';
+import { useNetworkProvider, useNetworkProviderOnce } from '../../providers/NetworkProviderHost';
+import { settings } from '../../settings';
+import { useAdGate } from '../../widget/adGate';
+import { ConnectivityWatcher } from '../../widget/ConnectivityWatcher';
+import { MerqueeText } from '../../widget/MerqueeText';
+import { PageScaffold } from '../../widget/PageScaffold';
+import { CentredProgress } from '../../widget/ProgressCircle';
+import { RefreshControl } from '../../widget/RefreshControl';
+import type { RefreshHandle } from '../../widget/RefreshControl';
+import './tip_kyz.css';
+
+type Pattern = '%02i' | '%01i';
+type Section = 1 | 2 | 3;
+
+/** One card's pair of flags. */
+interface CardFlags {
+  numbersShown: boolean;
+  buttonShown: boolean;
+}
+
+const HIDDEN: CardFlags = { numbersShown: false, buttonShown: true };
+const REVEALED: CardFlags = { numbersShown: true, buttonShown: false };
+
+const MIN_SAFE = BigInt(Number.MIN_SAFE_INTEGER);
+const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
+
+/**
+ * A tip number as printf's integer conversion writes it. A real goes in as its whole part (7.0 → "7",
+ * 7.9 → "7"); integers beyond a double's exact range are padded here, since sprintf only takes numbers.
+ */
+function formatTipNumber(value: FeedNumber, pattern: Pattern): string {
+  const whole = typeof value === 'bigint' ? value : BigInt(Math.trunc(value));
+  if (whole >= MIN_SAFE && whole <= MAX_SAFE) return sprintf(pattern, Number(whole));
+  const width = pattern === '%02i' ? 2 : 1;
+  const sign = whole < 0n ? '-' : '';
+  const digits = (whole < 0n ? -whole : whole).toString();
+  return sign + digits.padStart(width - sign.length, '0');
+}
+
+export function TipPage() {
+  const provider = useNetworkProviderOnce();
+  const gate = useAdGate(settings.tipsAdUnitId);
+  const refresh = useRef<RefreshHandle>(null);
+  // Per card 1, 2, 3; kept for the life of the page, so a refresh never hides a revealed card.
+  const [flags, setFlags] = useState<readonly CardFlags[]>([HIDDEN, HIDDEN, HIDDEN]);
+
+  useEffect(() => {
+    // initState: the ad first, then the feed, neither waited for.
+    gate._createInterstitialAd();
+    provider.getTip().catch(() => {});
+    // After the first frame has been drawn: the page's own refresh, only when the cards are already there.
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => void refresh.current?.show());
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [gate, provider]);
+
+  const _refresh = () => provider.getTip().catch(() => {});
+
+  function set_view(n: number) {
+    if (n !== 1 && n !== 2 && n !== 3) return;
+    setFlags((current) => current.map((card, index) => (index === n - 1 ? REVEALED : card)));
+  }
+
+  const _showInterstitialAd = (n: Section) =>
+    gate._showInterstitialAd(() => set_view(n), { warnWhenNotReady: true });
+
+  return (
+    <PageScaffold title="Kyanzo" id="tip-page">
+      <ConnectivityWatcher onReconnect={() => void _refresh()}>
+        {() => (
+          <div className="tip-page__api">
+            <TipContent flags={flags} onView={_showInterstitialAd} onRefresh={_refresh} refresh={refresh} />
+          </div>
+        )}
+      </ConnectivityWatcher>
+    </PageScaffold>
+  );
+}
+
+interface TipContentProps {
+  flags: readonly CardFlags[];
+  onView: (n: Section) => void;
+  onRefresh: () => Promise<unknown>;
+  refresh: Ref<RefreshHandle>;
+}
+
+/** build_api: follows every notification of the provider, whichever feed it was for. */
+function TipContent({ flags, onView, onRefresh, refresh }: TipContentProps) {
+  const body = useNetworkProvider().dataTip.n6y98Kqs7qukDcNbI6;
+  if (!body) return <CentredProgress label="Loading tips" />;
+  // A body without its tips shows the cards with every text and number place empty.
+  return _buildPosts(body.data ?? new TipData(), flags, onView, onRefresh, refresh);
+}
+
+function _buildPosts(
+  data: TipData,
+  flags: readonly CardFlags[],
+  onView: (n: Section) => void,
+  onRefresh: () => Promise<unknown>,
+  refresh: Ref<RefreshHandle>,
+) {
+  // Absent texts are left empty rather than printed as "null".
+  const heading = { day: data.day ?? '', date: data.date ?? '' };
+  return (
+    <RefreshControl onRefresh={onRefresh} ref={refresh}>
+      <div className="tip-posts">
+        <div className="tip-notice" data-testid="tip-notice">
+          <MerqueeText text={data.notiBar?.about ?? ''} />
+        </div>
+        <TipCard section={1} heading={heading} flags={flags[0]} onView={onView}>
+          <KwayNumbers kway={data.kway} shown={flags[0].numbersShown} />
+        </TipCard>
+        <TipCard section={2} heading={heading} flags={flags[1]} onView={onView}>
+          <PatTeeNumbers patTee={data.patTee} shown={flags[1].numbersShown} />
+        </TipCard>
+        <TipCard section={3} heading={heading} flags={flags[2]} onView={onView}>
+          <OneChangeNumbers oneChange={data.oneChange} shown={flags[2].numbersShown} />
+        </TipCard>
+      </div>
+    </RefreshControl>
+  );
+}
+
+interface TipCardProps {
+  section: Section;
+  heading: { day: string; date: string };
+  flags: CardFlags;
+  onView: (n: Section) => void;
+  children: ReactNode;
+}
+
+function TipCard({ section, heading, flags, onView, children }: TipCardProps) {
+  return (
+    <section className="tip-card" data-testid={`tip-card-${section}`}>
+      <div className="tip-card__heading">
+        <span className="tip-card__day" data-testid={`tip-day-${section}`}>
+          {heading.day}
+        </span>
+        <span className="tip-card__date" data-testid={`tip-date-${section}`}>
+          {heading.date}
+        </span>
+      </div>
+      {children}
+      {flags.buttonShown && (
+        <button
+          type="button"
+          className="tip-view ion-activatable"
+          data-testid={`view-${section}`}
+          onClick={() => onView(section)}
+        >
+          View
+          <IonRippleEffect />
+        </button>
+      )}
+    </section>
+  );
+}
+
+type Tone = 'gold' | 'green' | 'light';
+
+/** The list's element `index` as the card prints it; a missing one is an empty place. */
+function tipNumber(
+  list: readonly FeedNumber[] | undefined,
+  index: number,
+  pattern: Pattern,
+  section: Section,
+  tone: Tone,
+) {
+  const value = list?.[index];
+  return (
+    <span key={index} className={`tip-number tip--${tone}`} data-testid={`tip-numbers-${section}`}>
+      {value === undefined ? '' : formatTipNumber(value, pattern)}
+    </span>
+  );
+}
+
+function KwayNumbers({ kway, shown }: { kway: Kway | undefined; shown: boolean }) {
+  const stack = (list: readonly FeedNumber[] | undefined, tone: Tone) =>
+    shown && (
+      <div className="tip-card__stack">{[0, 1, 2].map((i) => tipNumber(list, i, '%02i', 1, tone))}</div>
+    );
+  return (
+    <>
+      {shown && (
+        <div className="tip-card__pair">
+          {[0, 1].map((i) => tipNumber(kway?.kwayAll, i, '%02i', 1, 'gold'))}
+        </div>
+      )}
+      <span className="tip-label tip-label--large tip--gold">အောကွက်</span>
+      <div className="tip-card__row">
+        <div className="tip-card__side">
+          {stack(kway?.kwayTin, 'green')}
+          <span className="tip-label tip--green">တင်ကွက်</span>
+        </div>
+        <Logo src="assets/images/logo_r.png" width={190} />
+        <div className="tip-card__side">
+          {stack(kway?.kwayYan, 'light')}
+          <span className="tip-label tip--light">ရန်ကွက်</span>
+        </div>
+      </div>
+    </>
+  );
+}
+
+function PatTeeNumbers({ patTee, shown }: { patTee: PatTee | undefined; shown: boolean }) {
+  const at = (index: number) => shown && tipNumber(patTee?.patTee, index, '%01i', 2, 'green');
+  return (
+    <>
+      {at(0)}
+      <div className="tip-card__row">
+        <div className="tip-card__side">{at(1)}</div>
+        <Logo src="assets/images/logo_y.png" width={190} />
+        <div className="tip-card__side">{at(2)}</div>
+      </div>
+      <span className="tip-label tip--gold">ထိပ်သီး</span>
+    </>
+  );
+}
+
+function OneChangeNumbers({ oneChange, shown }: { oneChange: OneChange | undefined; shown: boolean }) {
+  const at = (index: number) => shown && tipNumber(oneChange?.oneChange, index, '%01i', 3, 'green');
+  return (
+    <>
+      <div className="tip-card__row">
+        <div className="tip-card__side">{at(0)}</div>
+        <Logo src="assets/images/logo_w.png" />
+        <div className="tip-card__side">{at(1)}</div>
+      </div>
+      <span className="tip-label tip--light">ဝမ်းချိန်း</span>
+    </>
+  );
+}
+
+function Logo({ src, width }: { src: string; width?: number }) {
+  return <img className="tip-card__logo" src={src} width={width} height={200} alt="" />;
+}
