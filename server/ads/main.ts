@@ -1,5 +1,8 @@
 import { parseArgs } from 'node:util';
 
+import { cli } from '../cli';
+import type { Cli } from '../cli';
+
 import { DEFAULT_ALLOWED_ORIGINS } from '../feeds/defaults';
 import type { AdsServer } from './server';
 import { AD_MODES, DEFAULT_ADS_HOST, DEFAULT_ADS_PORT, isAdMode, startAdsServer } from './server';
@@ -10,33 +13,9 @@ const USAGE = `usage: tsx server/ads/main.ts [--port N] [--host H]
 ADS_MODE: what every unit not set through PUT /control/units/<unit> does: ${AD_MODES.join(', ')} (default fill)
 ADS_ALLOWED_ORIGINS: comma-separated origins allowed by CORS in addition to the local app's`;
 
-const ORIGIN = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/[^/\s?#]+$/;
-
-function fail(message: string): never {
-  console.error(`ads: ${message}`);
-  console.error(USAGE);
-  process.exit(2);
-}
-
-function given(value: string | undefined): string | undefined {
-  return value === undefined || value.trim() === '' ? undefined : value.trim();
-}
-
-function portFrom(text: string, source: string): number {
-  const port = /^\d{1,5}$/.test(text) ? Number(text) : NaN;
-  if (!(port <= 65535)) fail(`${source} must be a port number from 0 to 65535, got ${JSON.stringify(text)}`);
-  return port;
-}
-
-function extraOrigins(list: string | undefined): string[] {
-  const origins: string[] = [];
-  for (const entry of (list ?? '').split(',').map((item) => item.trim())) {
-    if (entry === '') continue;
-    if (ORIGIN.test(entry)) origins.push(entry);
-    else console.warn(`ads: ignoring ADS_ALLOWED_ORIGINS entry ${JSON.stringify(entry)}: not an origin`);
-  }
-  return origins;
-}
+// Typed so that the never-returning args.fail() narrows like a throw.
+const args: Cli = cli('ads', USAGE);
+const { given, portFrom, extraOrigins } = args;
 
 async function main(): Promise<void> {
   let values: { port?: string; host?: string; help?: boolean };
@@ -50,7 +29,7 @@ async function main(): Promise<void> {
       allowPositionals: false,
     }));
   } catch (error) {
-    fail(error instanceof Error ? error.message : String(error));
+    args.fail(error instanceof Error ? error.message : String(error));
   }
   if (values.help === true) {
     console.log(USAGE);
@@ -63,8 +42,11 @@ async function main(): Promise<void> {
     portText === undefined ? DEFAULT_ADS_PORT : portFrom(portText, values.port ? '--port' : 'ADS_PORT');
   const host = given(values.host) ?? given(env.ADS_HOST) ?? DEFAULT_ADS_HOST;
   const mode = given(env.ADS_MODE) ?? 'fill';
-  if (!isAdMode(mode)) fail(`ADS_MODE must be one of ${AD_MODES.join(', ')}, got ${JSON.stringify(mode)}`);
-  const allowedOrigins = [...new Set([...DEFAULT_ALLOWED_ORIGINS, ...extraOrigins(env.ADS_ALLOWED_ORIGINS)])];
+  if (!isAdMode(mode))
+    args.fail(`ADS_MODE must be one of ${AD_MODES.join(', ')}, got ${JSON.stringify(mode)}`);
+  const allowedOrigins = [
+    ...new Set([...DEFAULT_ALLOWED_ORIGINS, ...extraOrigins(env.ADS_ALLOWED_ORIGINS, 'ADS_ALLOWED_ORIGINS')]),
+  ];
 
   let server: AdsServer;
   try {

@@ -2,6 +2,9 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { cli } from '../cli';
+import type { Cli } from '../cli';
+
 import { DEFAULT_ALLOWED_ORIGINS, DEFAULT_DATA_DIR, DEFAULT_HOST, DEFAULT_PORT } from './defaults';
 import type { FeedsServer } from './server';
 import { startFeedsServer } from './server';
@@ -17,33 +20,9 @@ SIM_CLOCK: start the draw-day simulator's clock at HH:MM (today, Myanmar time) o
 SIM_SPEED: run that clock this many times faster than real time (such as 30)
 A live.json in the data folder is served instead of the simulator while it exists.`;
 
-const ORIGIN = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/[^/\s?#]+$/;
-
-function fail(message: string): never {
-  console.error(`feeds: ${message}`);
-  console.error(USAGE);
-  process.exit(2);
-}
-
-function given(value: string | undefined): string | undefined {
-  return value === undefined || value.trim() === '' ? undefined : value.trim();
-}
-
-function portFrom(text: string, source: string): number {
-  const port = /^\d{1,5}$/.test(text) ? Number(text) : NaN;
-  if (!(port <= 65535)) fail(`${source} must be a port number from 0 to 65535, got ${JSON.stringify(text)}`);
-  return port;
-}
-
-function extraOrigins(list: string | undefined): string[] {
-  const origins: string[] = [];
-  for (const entry of (list ?? '').split(',').map((item) => item.trim())) {
-    if (entry === '') continue;
-    if (ORIGIN.test(entry)) origins.push(entry);
-    else console.warn(`feeds: ignoring FEEDS_ALLOWED_ORIGINS entry ${JSON.stringify(entry)}: not an origin`);
-  }
-  return origins;
-}
+// Typed so that the never-returning args.fail() narrows like a throw.
+const args: Cli = cli('feeds', USAGE);
+const { given, portFrom, extraOrigins } = args;
 
 async function main(): Promise<void> {
   let values: { port?: string; host?: string; data?: string; help?: boolean };
@@ -58,7 +37,7 @@ async function main(): Promise<void> {
       allowPositionals: false,
     }));
   } catch (error) {
-    fail(error instanceof Error ? error.message : String(error));
+    args.fail(error instanceof Error ? error.message : String(error));
   }
   if (values.help === true) {
     console.log(USAGE);
@@ -72,14 +51,17 @@ async function main(): Promise<void> {
   const host = given(values.host) ?? given(env.FEEDS_HOST) ?? DEFAULT_HOST;
   const dataDir = path.resolve(given(values.data) ?? given(env.FEEDS_DATA_DIR) ?? DEFAULT_DATA_DIR);
   const allowedOrigins = [
-    ...new Set([...DEFAULT_ALLOWED_ORIGINS, ...extraOrigins(env.FEEDS_ALLOWED_ORIGINS)]),
+    ...new Set([
+      ...DEFAULT_ALLOWED_ORIGINS,
+      ...extraOrigins(env.FEEDS_ALLOWED_ORIGINS, 'FEEDS_ALLOWED_ORIGINS'),
+    ]),
   ];
 
   let simulator: SimSettings;
   try {
     simulator = simClockFromEnv(env);
   } catch (error) {
-    fail(error instanceof Error ? error.message : String(error));
+    args.fail(error instanceof Error ? error.message : String(error));
   }
 
   let server: FeedsServer;
