@@ -8,6 +8,8 @@ import { startFeedsServer } from './feeds/server';
 import type { FeedsServer } from './feeds/server';
 import type { SimSettings } from './feeds/simulator';
 import { liveDocumentText, simClockFromEnv } from './feeds/simulator';
+import { DEFAULT_PUSH_PORT, startPushServer } from './push/server';
+import type { PushServer } from './push/server';
 
 export interface BackendOptions {
   host: string;
@@ -17,6 +19,7 @@ export interface BackendOptions {
   feedsDataDir?: string;
   /** Clock of the draw-day simulator behind the live endpoint; real time when absent. */
   simulator?: SimSettings;
+  pushPort: number;
   adsPort: number;
   /** What ad units do until told otherwise; 'fill' when absent. */
   adsMode?: AdMode;
@@ -24,6 +27,7 @@ export interface BackendOptions {
 
 export interface Backend {
   feeds: FeedsServer;
+  push: PushServer;
   ads: AdsServer;
   close(): Promise<void>;
 }
@@ -49,6 +53,7 @@ export function backendOptionsFromEnv(appOrigin: string): BackendOptions {
     feedsPort: Number(process.env.FEEDS_PORT ?? 8101),
     feedsDataDir: process.env.FEEDS_DATA_DIR || undefined,
     simulator,
+    pushPort: Number(process.env.PUSH_PORT ?? DEFAULT_PUSH_PORT),
     adsPort: Number(process.env.ADS_PORT ?? DEFAULT_ADS_PORT),
     adsMode,
   };
@@ -80,6 +85,14 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   console.log(`feeds: live document from the draw-day simulator (${simulator.description})`);
   const liveFile = path.join(path.resolve(options.feedsDataDir ?? DEFAULT_DATA_DIR), 'live.json');
   if (existsSync(liveFile)) console.log(`feeds: ${liveFile} is served instead while it exists`);
+  let push: PushServer;
+  try {
+    push = await startPushServer({ host: options.host, port: options.pushPort, allowedOrigins });
+  } catch (error) {
+    await feeds.close();
+    throw error;
+  }
+  console.log(`backend: push at ${push.url}`);
   let ads: AdsServer;
   try {
     ads = await startAdsServer({
@@ -89,15 +102,16 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       defaultMode: options.adsMode,
     });
   } catch (error) {
-    await feeds.close();
+    await Promise.all([feeds.close(), push.close()]);
     throw error;
   }
   console.log(`backend: ads at ${ads.url}`);
   return {
     feeds,
+    push,
     ads,
     close: async () => {
-      await Promise.all([feeds.close(), ads.close()]);
+      await Promise.all([feeds.close(), push.close(), ads.close()]);
     },
   };
 }

@@ -5,7 +5,12 @@ import type { StartupSteps } from './startup';
 
 type Behaviour = 'ok' | 'fails' | 'hangs';
 
-function recordingSteps(behaviour: { ads?: Behaviour; hosted?: Behaviour; push?: Behaviour }) {
+function recordingSteps(behaviour: {
+  ads?: Behaviour;
+  hosted?: Behaviour;
+  push?: Behaviour;
+  setUp?: Behaviour;
+}) {
   const events: string[] = [];
   const step =
     (name: string, how: Behaviour = 'ok') =>
@@ -25,6 +30,7 @@ function recordingSteps(behaviour: { ads?: Behaviour; hosted?: Behaviour; push?:
     initializeAds: step('ads', behaviour.ads),
     initializeHostedServices: step('hosted', behaviour.hosted),
     subscribeToPushTopic: step('push', behaviour.push),
+    setUpPushNotifications: step('setUp', behaviour.setUp),
     showRoot: () => void events.push('root'),
   };
   return { steps, events };
@@ -36,7 +42,8 @@ describe('runStartup', () => {
     await runStartup(steps, 1000, () => {});
     expect(events.slice(0, 3)).toEqual(['hold', 'ads started', 'hosted started']);
     expect(events.indexOf('hosted done')).toBeLessThan(events.indexOf('push started'));
-    expect(events.indexOf('push done')).toBeLessThan(events.indexOf('root'));
+    expect(events.indexOf('push done')).toBeLessThan(events.indexOf('setUp started'));
+    expect(events.indexOf('setUp done')).toBeLessThan(events.indexOf('root'));
     expect(events.at(-1)).toBe('root');
   });
 
@@ -48,6 +55,12 @@ describe('runStartup', () => {
       /push topic: push topic took longer than 50 ms/,
     ],
     ['an ads start that fails', { ads: 'fails' }, /ads: Error: ads broke/],
+    [
+      'a push set-up that never completes',
+      { setUp: 'hangs' },
+      /push set-up: push set-up took longer than 50 ms/,
+    ],
+    ['a failing push set-up', { setUp: 'fails' }, /push set-up: setUp broke/],
   ])('goes on to the root after %s, and logs it', async (_case, behaviour, logged) => {
     const { steps, events } = recordingSteps(behaviour);
     const logs: string[] = [];
@@ -55,6 +68,7 @@ describe('runStartup', () => {
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(events).toContain('root');
     expect(events.indexOf('push started')).toBeGreaterThan(events.indexOf('hosted started'));
+    expect(events.indexOf('setUp started')).toBeGreaterThan(events.indexOf('push started'));
     expect(logs.join('\n')).toMatch(logged);
   });
 });

@@ -4,6 +4,7 @@ import { hostedServices } from './platform/hostedServices';
 import { launchScreen } from './platform/launchScreen';
 import { pushTopic } from './platform/pushTopic';
 import { settings } from './settings';
+import { PushNotificationHelper } from './util/fcm/push_notification_helper';
 
 export const PUSH_TOPIC = 'vrel';
 
@@ -12,6 +13,7 @@ export interface StartupSteps {
   initializeAds(): Promise<void>;
   initializeHostedServices(): Promise<unknown>;
   subscribeToPushTopic(): Promise<void>;
+  setUpPushNotifications(): Promise<void>;
   showRoot(): void;
 }
 
@@ -20,6 +22,7 @@ export const platformSteps = (showRoot: () => void): StartupSteps => ({
   initializeAds: () => ads.initialize(),
   initializeHostedServices: () => hostedServices.initialize(DefaultFirebaseOptions.currentPlatform),
   subscribeToPushTopic: () => pushTopic.subscribeToTopic(PUSH_TOPIC),
+  setUpPushNotifications: () => PushNotificationHelper.initialized(),
   showRoot,
 });
 
@@ -54,6 +57,7 @@ export async function runStartup(
   const awaited: [string, () => Promise<unknown>][] = [
     ['hosted services', steps.initializeHostedServices],
     ['push topic', steps.subscribeToPushTopic],
+    ['push set-up', steps.setUpPushNotifications],
   ];
   for (const [name, step] of awaited) {
     try {

@@ -7,7 +7,9 @@ import { startAdsServer } from '../../server/ads/server';
 import type { AdMode, AdsServer, RequestLog } from '../../server/ads/server';
 import { startFeedsServer } from '../../server/feeds/server';
 import type { FeedsServer } from '../../server/feeds/server';
-import { E2E_ADS_PORT, E2E_APP_PORT, E2E_FEEDS_PORT } from './ports';
+import { startPushServer } from '../../server/push/server';
+import type { PushServer } from '../../server/push/server';
+import { E2E_ADS_PORT, E2E_APP_PORT, E2E_FEEDS_PORT, E2E_PUSH_PORT } from './ports';
 
 export interface TestFeeds {
   server: FeedsServer;
@@ -101,4 +103,9 @@ export async function startTestAds(mode: AdMode = 'fill'): Promise<TestAds> {
     requests: () => server.requests(),
     stop: () => server.close(),
   };
+}
+
+/** A push service on the e2e port, allowing the e2e app's origin. */
+export async function startTestPush(): Promise<PushServer> {
+  return startPushServer({ port: E2E_PUSH_PORT, allowedOrigins: [`http://127.0.0.1:${E2E_APP_PORT}`] });
 }

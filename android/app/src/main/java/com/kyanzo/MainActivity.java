@@ -12,6 +12,7 @@ public class MainActivity extends BridgeActivity {
     @Override
     protected void onCreate(Bundle savedInstanceState) {
         registerPlugin(StoreServicesPlugin.class);
+        registerPlugin(LaunchMessagePlugin.class);
         super.onCreate(savedInstanceState);
         // The WebView would zoom every text with the system font size, the tab bar's labels included.
         // Instead the page gets the font scale as its root font size: screen texts (rem) grow, the bar (px) keeps its size.

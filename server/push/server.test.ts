@@ -1,0 +1,155 @@
+import { execFile } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import type { PushServer } from './server';
+import { startPushServer } from './server';
+
+const APP = 'http://127.0.0.1:8100';
+let server: PushServer;
+const open: AbortController[] = [];
+
+beforeAll(async () => {
+  server = await startPushServer({ port: 0, allowedOrigins: [APP] });
+});
+afterAll(() => server.close());
+beforeEach(() => void vi.spyOn(console, 'warn').mockImplementation(() => {}));
+afterEach(async () => {
+  for (const controller of open.splice(0)) controller.abort();
+  await expect.poll(() => server.subscribers('vrel') + server.subscribers('other')).toBe(0);
+  vi.restoreAllMocks();
+});
+
+/** Opens a topic's stream; `next()` gives each message event's data in turn. */
+async function subscribe(topic: string, origin = APP) {
+  const controller = new AbortController();
+  open.push(controller);
+  const response = await fetch(`${server.url}/topics/${topic}/events`, {
+    headers: { Origin: origin },
+    signal: controller.signal,
+  });
+  const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
+  let buffer = '';
+  const next = async (): Promise<string> => {
+    for (;;) {
+      const at = buffer.indexOf('\n\n');
+      if (at >= 0) {
+        const block = buffer.slice(0, at);
+        buffer = buffer.slice(at + 2);
+        const data = block.split('\n').find((line) => line.startsWith('data: '));
+        if (data !== undefined) return data.slice('data: '.length);
+        continue;
+      }
+      const { value, done } = await reader.read();
+      if (done) throw new Error('stream ended');
+      buffer += value;
+    }
+  };
+  return { response, next, close: () => controller.abort() };
+}
+
+const send = (topic: string, body: string, type = 'application/json') =>
+  fetch(`${server.url}/topics/${topic}/messages`, {
+    method: 'POST',
+    headers: { 'Content-Type': type, Origin: APP },
+    body,
+  });
+
+describe('topics', () => {
+  it('fans a message out to every open stream of its topic, and only its topic', async () => {
+    const [a, b, other] = await Promise.all([subscribe('vrel'), subscribe('vrel'), subscribe('other')]);
+    expect(a.response.headers.get('content-type')).toMatch(/^text\/event-stream/);
+    expect(a.response.headers.get('access-control-allow-origin')).toBe(APP);
+    expect(server.subscribers('vrel')).toBe(2);
+    const message = { data: { k: 'v' }, notification: { title: 'Result', body: '12:01 PM 71' } };
+    const reply = await send('vrel', JSON.stringify(message));
+    expect(await reply.json()).toEqual({ topic: 'vrel', delivered: 2 });
+    expect(JSON.parse(await a.next())).toEqual(message);
+    expect(JSON.parse(await b.next())).toEqual(message);
+    expect(server.send('other', { data: {} })).toBe(1);
+    expect(JSON.parse(await other.next())).toEqual({ data: {} });
+  });
+
+  it('forgets a stream once its client goes, and a message then reaches no one', async () => {
+    const a = await subscribe('vrel');
+    a.close();
+    await expect.poll(() => server.subscribers('vrel')).toBe(0);
+    expect(await (await send('vrel', '{"data":{}}')).json()).toEqual({ topic: 'vrel', delivered: 0 });
+  });
+
+  it('lets in only the allowed origins', async () => {
+    const a = await subscribe('vrel', 'http://evil.example');
+    expect(a.response.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it.each<[string, string, string | undefined, number, RegExp]>([
+    ['not JSON', '{data', undefined, 400, /not JSON/],
+    ['an array', '[]', undefined, 400, /JSON object/],
+    ['a number in the data map', '{"data":{"k":1}}', undefined, 400, /data "k" must be a text/],
+    ['an unknown field', '{"data":{},"android":{}}', undefined, 400, /unknown field "android"/],
+    ['a notification field of its own', '{"notification":{"icon":"x"}}', undefined, 400, /"icon"/],
+    ['a form body', 'k=v', 'application/x-www-form-urlencoded', 415, /Content-Type: application\/json/],
+    ['a body over 4 KiB', JSON.stringify({ data: { k: 'x'.repeat(5000) } }), undefined, 413, /4096 bytes/],
+  ])('refuses %s with a clear error and goes on serving', async (_case, body, type, status, error) => {
+    const a = await subscribe('vrel');
+    const refused = await send('vrel', body, type);
+    expect(refused.status).toBe(status);
+    expect(((await refused.json()) as { error: string }).error).toMatch(error);
+    expect(await (await send('vrel', '{"data":{"after":"1"}}')).json()).toMatchObject({ delivered: 1 });
+    expect(await a.next()).toBe('{"data":{"after":"1"}}');
+  });
+
+  it.each([
+    ['a bad topic name', 'GET', '/topics/a%20b/events', 400],
+    ['an unknown path', 'GET', '/send', 404],
+    ['GET on messages', 'GET', '/topics/vrel/messages', 405],
+    ['DELETE', 'DELETE', '/topics/vrel', 405],
+  ])('answers %s with a 4xx JSON error', async (_case, method, path, status) => {
+    const reply = await fetch(`${server.url}${path}`, { method });
+    expect(reply.status).toBe(status);
+    expect(await reply.json()).toHaveProperty('error');
+  });
+});
+
+describe('npm run push', () => {
+  const main = fileURLToPath(new URL('./main.ts', import.meta.url));
+  const tsx = fileURLToPath(new URL('../../node_modules/.bin/tsx', import.meta.url));
+  const push = (...args: string[]) =>
+    promisify(execFile)(tsx, [main, '--url', server.url, ...args]).then(
+      ({ stdout }) => ({ code: 0, out: stdout }),
+      (error: { code: number; stderr: string }) => ({ code: error.code, out: error.stderr }),
+    );
+
+  it.each<[string, string[], object]>([
+    [
+      'title, body and data',
+      ['--title', 'T', '--body', 'B', '--data', '{"k":"v"}'],
+      {
+        data: { k: 'v' },
+        notification: { title: 'T', body: 'B' },
+      },
+    ],
+    ['data only', ['--data-only', '--data', '{"k":"v"}'], { data: { k: 'v' } }],
+  ])('sends %s to the topic', async (_case, args, message) => {
+    const a = await subscribe('vrel');
+    const result = await push(...args);
+    expect(result).toEqual({ code: 0, out: expect.stringContaining('delivered to 1 open app(s)') });
+    expect(JSON.parse(await a.next())).toEqual(message);
+  });
+
+  it.each<[string, string[], RegExp]>([
+    ['data that is not JSON', ['--title', 'T', '--data', '{k:v}'], /--data must be JSON/],
+    ['data that is not a map of texts', ['--title', 'T', '--data', '{"k":1}'], /--data values are texts/],
+    ['--data-only with a title', ['--data-only', '--title', 'T'], /--data-only sends no --title/],
+    ['no notification and no --data-only', ['--data', '{}'], /give --title and\/or --body/],
+  ])('refuses %s with exit status 2 and sends nothing', async (_case, args, error) => {
+    const a = await subscribe('vrel');
+    const result = await push(...args);
+    expect(result.code).toBe(2);
+    expect(result.out).toMatch(error);
+    expect(server.send('vrel', { data: { check: '1' } })).toBe(1);
+    expect(await a.next()).toBe('{"data":{"check":"1"}}');
+  });
+});

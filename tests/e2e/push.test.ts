@@ -1,0 +1,113 @@
+import { expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+
+import type { PushServer } from '../../server/push/server';
+import { startTestFeeds, startTestPush } from './backend';
+import type { TestFeeds } from './backend';
+import { E2E_PUSH_PORT } from './ports';
+
+const run = promisify(execFile);
+
+interface Recorded {
+  shown: { title: string; body?: string }[];
+  played: { src: string; outcome: string }[];
+}
+
+/** Records every Notification and sound the page makes, while still making the real ones. */
+async function record(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const recorded: Recorded = { shown: [], played: [] };
+    const notifications: Notification[] = [];
+    Object.assign(window, { __recorded: recorded, __notifications: notifications });
+    const Real = window.Notification;
+    class Recording extends Real {
+      constructor(title: string, options?: NotificationOptions) {
+        super(title, options);
+        recorded.shown.push({ title, body: options?.body });
+        notifications.push(this);
+      }
+    }
+    window.Notification = Recording;
+    const realPlay = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function play(this: HTMLMediaElement) {
+      const started = realPlay.call(this);
+      started.then(
+        () => recorded.played.push({ src: this.src, outcome: 'started' }),
+        (error: unknown) => recorded.played.push({ src: this.src, outcome: String(error) }),
+      );
+      return started;
+    };
+  });
+}
+
+const recorded = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __recorded: Recorded }).__recorded);
+
+/** `npm run push -- …` as a person types it, pointed at the test's push service. */
+async function npmRunPush(...args: string[]): Promise<string> {
+  const { stdout } = await run('npm', ['run', '--silent', 'push', '--', ...args], {
+    env: { ...process.env, PUSH_URL: `http://127.0.0.1:${E2E_PUSH_PORT}` },
+  });
+  return stdout;
+}
+
+test.describe('push messages', () => {
+  let feeds: TestFeeds;
+  let push: PushServer;
+  test.beforeAll(async () => {
+    feeds = await startTestFeeds();
+    push = await startTestPush();
+  });
+  test.afterAll(async () => {
+    await push.close();
+    await feeds.stop();
+  });
+
+  test.beforeEach(async ({ page, context }) => {
+    await context.grantPermissions(['notifications']);
+    await record(page);
+    await page.goto('/');
+    await expect.poll(() => push.subscribers('vrel')).toBe(1);
+  });
+
+  test('a message sent with npm run push shows as a notification, and a click plays the chime', async ({
+    page,
+  }) => {
+    const out = await npmRunPush('--title', 'Result', '--body', '12:01 PM 71', '--data', '{"k":"v"}');
+    expect(out).toContain('delivered to 1 open app(s)');
+    await expect
+      .poll(async () => (await recorded(page)).shown)
+      .toEqual([{ title: 'Result', body: '12:01 PM 71' }]);
+    expect((await recorded(page)).played).toEqual([]);
+
+    await page.evaluate(() =>
+      (window as unknown as { __notifications: Notification[] }).__notifications[0].dispatchEvent(
+        new Event('click'),
+      ),
+    );
+    await expect
+      .poll(async () => (await recorded(page)).played)
+      .toEqual([{ src: expect.stringMatching(/\/assets\/success_sound\.mp3$/), outcome: 'started' }]);
+  });
+
+  test('a data-only message shows nothing while the page is visible', async ({ page }) => {
+    await npmRunPush('--data-only', '--data', '{"k":"v"}');
+    // A message with a notification after it: once that one shows, the data-only one has been handled.
+    await npmRunPush('--title', 'After');
+    await expect
+      .poll(async () => (await recorded(page)).shown)
+      .toEqual([{ title: 'After', body: undefined }]);
+  });
+
+  test('a message while the page is hidden plays the chime on arrival', async ({ page }) => {
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    });
+    await npmRunPush('--data-only', '--data', '{"k":"v"}');
+    await expect
+      .poll(async () => (await recorded(page)).played)
+      .toEqual([{ src: expect.stringMatching(/success_sound\.mp3$/), outcome: 'started' }]);
+  });
+});
