@@ -1,5 +1,8 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
+
+// These run against Firestore and Auth emulators that the chat project's global setup starts on free ports.
+const CHAT_TESTS = ['src/widget/group_chat/service/**/*.test.ts'];
 
 export default defineConfig({
   plugins: [react()],
@@ -7,10 +10,29 @@ export default defineConfig({
   resolve: { conditions: ['browser', 'module', 'development|production'] },
   test: {
     environment: 'node',
-    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
     server: { deps: { inline: [/@ionic\/react/, /@stencil\/react-output-target/, /@lit\/react/] } },
     testTimeout: 20000,
     reporters: process.env.CI ? ['default', 'json'] : ['default'],
     outputFile: { json: 'reports/unit.json' },
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'unit',
+          include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
+          exclude: [...configDefaults.exclude, ...CHAT_TESTS],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'chat',
+          include: CHAT_TESTS,
+          globalSetup: ['server/emulators/vitest.setup.ts'],
+          // The Firestore JVM takes several seconds to come up.
+          hookTimeout: 90_000,
+        },
+      },
+    ],
   },
 });

@@ -3,6 +3,8 @@ import path from 'node:path';
 
 import type { AdMode, AdsServer } from './ads/server';
 import { AD_MODES, DEFAULT_ADS_PORT, isAdMode, startAdsServer } from './ads/server';
+import type { ChatEmulators } from './emulators';
+import { configuredPorts, startChatEmulators } from './emulators';
 import { DEFAULT_DATA_DIR } from './feeds/defaults';
 import { startFeedsServer } from './feeds/server';
 import type { FeedsServer } from './feeds/server';
@@ -23,13 +25,28 @@ export interface BackendOptions {
   adsPort: number;
   /** What ad units do until told otherwise; 'fill' when absent. */
   adsMode?: AdMode;
+  /** Ports of the chat's Firestore and Auth emulators (firebase.json's when absent); false leaves them out. */
+  chat?: { firestorePort: number; authPort: number } | false;
 }
 
 export interface Backend {
   feeds: FeedsServer;
   push: PushServer;
   ads: AdsServer;
+  /** Absent when left out; either emulator is absent when it could not start (the log says why). */
+  chat?: ChatEmulators;
   close(): Promise<void>;
+}
+
+function portSetting(name: string, fallback: number): number {
+  const text = process.env[name]?.trim();
+  if (!text) return fallback;
+  const port = /^\d{1,5}$/.test(text) ? Number(text) : NaN;
+  if (!(port >= 1 && port <= 65535)) {
+    console.error(`backend: ${name} must be a port number from 1 to 65535, got ${JSON.stringify(text)}`);
+    process.exit(2);
+  }
+  return port;
 }
 
 /** Reads the backend's settings for the command-line entry points; a bad setting ends the process here. */
@@ -56,11 +73,41 @@ export function backendOptionsFromEnv(appOrigin: string): BackendOptions {
     pushPort: Number(process.env.PUSH_PORT ?? DEFAULT_PUSH_PORT),
     adsPort: Number(process.env.ADS_PORT ?? DEFAULT_ADS_PORT),
     adsMode,
+    chat: {
+      firestorePort: portSetting('FIRESTORE_EMULATOR_PORT', configuredPorts().firestorePort),
+      authPort: portSetting('AUTH_EMULATOR_PORT', configuredPorts().authPort),
+    },
   };
 }
 
 /** Starts every part of the local backend the app talks to. */
 export async function startBackend(options: BackendOptions): Promise<Backend> {
+  // The Firestore JVM takes seconds to come up: it starts first and the other parts meanwhile.
+  const chatStarting =
+    options.chat === false
+      ? Promise.resolve(undefined)
+      : startChatEmulators({
+          host: options.host,
+          ...(options.chat ?? configuredPorts()),
+          feedsDataDir: path.resolve(options.feedsDataDir ?? DEFAULT_DATA_DIR),
+        });
+  try {
+    const parts = await startServers(options);
+    const chat = await chatStarting;
+    return {
+      ...parts,
+      chat,
+      close: async () => {
+        await Promise.all([parts.close(), chat?.close()]);
+      },
+    };
+  } catch (error) {
+    await (await chatStarting)?.close();
+    throw error;
+  }
+}
+
+async function startServers(options: BackendOptions): Promise<Omit<Backend, 'chat'>> {
   const extraOrigins = (process.env.FEEDS_ALLOWED_ORIGINS ?? '')
     .split(',')
     .map((origin) => origin.trim())

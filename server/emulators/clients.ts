@@ -1,0 +1,127 @@
+// Chat clients for the tests and the benchmark: each one a Firebase app of its own, as separate phones are.
+import type { FirebaseApp } from 'firebase/app';
+import { deleteApp, initializeApp } from 'firebase/app';
+
+import type { ChatServices } from '../../src/platform/chat';
+import { openChatServices } from '../../src/platform/chat';
+import { AuthService } from '../../src/widget/group_chat/service/auth_service';
+import { DatabaseService } from '../../src/widget/group_chat/service/database_service';
+import type { EmulatorAddresses } from './testing';
+
+export interface ChatClient {
+  readonly services: ChatServices;
+  close(): Promise<void>;
+}
+
+export interface ChatUserClient extends ChatClient {
+  readonly uid: string;
+  readonly fullName: string;
+  readonly email: string;
+  /** A fresh DatabaseService for this user, as the screens build one per call. */
+  database(): DatabaseService;
+}
+
+let opened = 0;
+const run = Math.random().toString(36).slice(2, 8);
+
+/** A text no other client of any run will pick: e-mail addresses, names and group names are shared. */
+export function unique(prefix: string): string {
+  opened += 1;
+  return `${prefix}${run}${opened}`;
+}
+
+/** A client that has not signed in. */
+export function openClient(emulators: EmulatorAddresses): ChatClient {
+  const app: FirebaseApp = initializeApp(
+    { apiKey: 'demo-api-key', projectId: emulators.projectId, appId: '1:000000000000:web:0' },
+    unique('client-'),
+  );
+  return {
+    services: openChatServices(app, { firestoreHost: emulators.firestoreHost, authUrl: emulators.authUrl }),
+    close: () => deleteApp(app),
+  };
+}
+
+/** A client with a new account and its user document, made the way registration makes them. */
+export async function registeredClient(
+  emulators: EmulatorAddresses,
+  password: string,
+  fullName = unique('User '),
+): Promise<ChatUserClient> {
+  const client = openClient(emulators);
+  const email = `${unique('user')}@example.com`.toLowerCase();
+  const outcome = await new AuthService(client.services).registerUserWithEmailandPassword(
+    fullName,
+    email,
+    password,
+  );
+  const uid = client.services.auth.currentUser?.uid;
+  if (outcome !== true || uid === undefined) {
+    await client.close();
+    throw new Error(`registration refused: ${String(outcome)}`);
+  }
+  return {
+    ...client,
+    uid,
+    fullName,
+    email,
+    database: () => new DatabaseService({ uid, services: client.services }),
+  };
+}
+
+/** The first value of a live stream that satisfies `wanted`; the subscription ends with it. */
+export function nextMatching<T>(
+  stream: { listen(onData: (value: T) => void, onError?: (error: Error) => void): () => void },
+  wanted: (value: T) => boolean,
+  timeoutMs = 10_000,
+): Promise<T> {
+  return new Promise((resolve, reject) => {
+    let last: T | undefined;
+    const stop = stream.listen(
+      (value) => {
+        last = value;
+        if (!wanted(value)) return;
+        clearTimeout(timer);
+        queueMicrotask(() => stop());
+        resolve(value);
+      },
+      (error) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+    const timer = setTimeout(() => {
+      stop();
+      reject(new Error(`no wanted value within ${timeoutMs} ms; last was ${JSON.stringify(last)}`));
+    }, timeoutMs);
+  });
+}
+
+/**
+ * Writes a document as the emulator's owner, past the access rules: for fixtures that the app itself can
+ * never make. Values are texts or lists of texts.
+ */
+export async function ownerSet(
+  emulators: EmulatorAddresses,
+  documentPath: string,
+  fields: Record<string, string | readonly string[]>,
+): Promise<void> {
+  const encoded = Object.fromEntries(
+    Object.entries(fields).map(([key, value]) => [
+      key,
+      typeof value === 'string'
+        ? { stringValue: value }
+        : { arrayValue: { values: value.map((element) => ({ stringValue: element })) } },
+    ]),
+  );
+  const response = await fetch(
+    `${emulators.firestoreUrl}/v1/projects/${emulators.projectId}/databases/(default)/documents/${documentPath}`,
+    {
+      method: 'PATCH',
+      headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+      body: JSON.stringify({ fields: encoded }),
+    },
+  );
+  if (!response.ok)
+    throw new Error(`ownerSet ${documentPath}: HTTP ${response.status} ${await response.text()}`);
+}

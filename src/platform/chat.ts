@@ -1,0 +1,100 @@
+import type { FirebaseApp } from 'firebase/app';
+import { getApps, initializeApp } from 'firebase/app';
+import type { Auth } from 'firebase/auth';
+import { connectAuthEmulator, getAuth } from 'firebase/auth';
+import type { Firestore } from 'firebase/firestore';
+import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore';
+
+import { DefaultFirebaseOptions } from '../firebase_options';
+import { settings } from '../settings';
+
+/** Where the local Firebase emulators listen. */
+export interface ChatEmulators {
+  /** "127.0.0.1:8080" */
+  firestoreHost: string;
+  /** "http://127.0.0.1:9099" */
+  authUrl: string;
+}
+
+/** The chat's handles on the hosted services of one app. */
+export interface ChatServices {
+  readonly db: Firestore;
+  readonly auth: Auth;
+  /** The emulators the handles are connected to; absent for the hosted project. */
+  readonly emulators?: ChatEmulators;
+}
+
+const opened = new WeakMap<FirebaseApp, ChatServices>();
+
+function hostAndPort(hostPort: string): { host: string; port: number } {
+  const url = new URL(`http://${hostPort}`);
+  const port = Number(url.port);
+  if (!url.port || !Number.isInteger(port)) throw new Error(`chat: no port in emulator host ${JSON.stringify(hostPort)}`);
+  return { host: url.hostname.replace(/^\[(.*)\]$/, '$1'), port };
+}
+
+/**
+ * The Firestore and Auth handles of an app, connected to the emulators when given. The SDK allows the
+ * connection only before first use, so an app is opened once and the same handles are handed out after.
+ */
+export function openChatServices(app: FirebaseApp, emulators?: ChatEmulators): ChatServices {
+  const known = opened.get(app);
+  if (known) return known;
+  const db = getFirestore(app);
+  const auth = getAuth(app);
+  if (emulators) {
+    const { host, port } = hostAndPort(emulators.firestoreHost);
+    connectFirestoreEmulator(db, host, port);
+    // The SDK's own warning banner would sit over the app's bottom bar.
+    connectAuthEmulator(auth, emulators.authUrl, { disableWarnings: true });
+  }
+  const services: ChatServices = { db, auth, emulators };
+  opened.set(app, services);
+  return services;
+}
+
+/** The emulators the build settings name, or none for a build against the hosted project. */
+export function emulatorsFromSettings(): ChatEmulators | undefined {
+  return settings.useFirebaseEmulators
+    ? { firestoreHost: settings.firestoreEmulatorHost, authUrl: settings.authEmulatorUrl }
+    : undefined;
+}
+
+let appServices: ChatServices | undefined;
+
+/** The chat's services on the default app that start-up initialised (initialised here if it has not). */
+export function chatServices(): ChatServices {
+  if (!appServices) {
+    const app =
+      getApps().find((candidate) => candidate.name === '[DEFAULT]') ??
+      initializeApp(DefaultFirebaseOptions.currentPlatform);
+    const emulators = emulatorsFromSettings();
+    appServices = openChatServices(app, emulators);
+    if (emulators) console.log(`chat: using the local emulators (${emulators.firestoreHost}, ${emulators.authUrl})`);
+  }
+  return appServices;
+}
+
+async function answers(url: string, timeoutMs: number): Promise<boolean> {
+  try {
+    // Only whether something answers matters; the emulators' pages need no CORS for that.
+    await fetch(url, { mode: 'no-cors', cache: 'no-store', signal: AbortSignal.timeout(timeoutMs) });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Whether the chat's servers can be reached. Against the emulators it asks both; the hosted services are
+ * taken to be there, and the SDK deals with a phone that is offline.
+ */
+export async function chatReachable(services: ChatServices, timeoutMs = 3000): Promise<boolean> {
+  const { emulators } = services;
+  if (!emulators) return true;
+  const [firestore, auth] = await Promise.all([
+    answers(`http://${emulators.firestoreHost}/`, timeoutMs),
+    answers(`${emulators.authUrl}/`, timeoutMs),
+  ]);
+  return firestore && auth;
+}

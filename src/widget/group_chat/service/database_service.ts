@@ -1,0 +1,316 @@
+import type {
+  CollectionReference,
+  DocumentData,
+  DocumentReference,
+  DocumentSnapshot,
+  QueryDocumentSnapshot,
+  QuerySnapshot,
+} from 'firebase/firestore';
+import {
+  addDoc,
+  arrayRemove,
+  arrayUnion,
+  collection,
+  doc,
+  getDoc,
+  getDocs,
+  onSnapshot,
+  orderBy,
+  query,
+  runTransaction,
+  setDoc,
+  where,
+  writeBatch,
+} from 'firebase/firestore';
+
+import { FirebaseError } from 'firebase/app';
+import type { ChatServices } from '../../../platform/chat';
+import { chatServices } from '../../../platform/chat';
+
+/** A subscription that delivers the current state first, then every change, until it is cancelled. */
+export interface LiveStream<T> {
+  /** Returns the function that cancels the subscription. */
+  listen(onData: (value: T) => void, onError?: (error: Error) => void): () => void;
+}
+
+/** A document of "users", as read. */
+export interface ChatUser {
+  readonly id: string;
+  readonly fullName?: string;
+  readonly email?: string;
+  /** Group references: group id, "_", group name. */
+  readonly groups?: readonly string[];
+  readonly profilePic?: string;
+  readonly uid?: string;
+}
+
+/** A document of "groups", as read. */
+export interface ChatGroup {
+  readonly id: string;
+  readonly groupName?: string;
+  readonly groupIcon?: string;
+  /** Member reference: user id, "_", user name. */
+  readonly admin?: string;
+  readonly members?: readonly string[];
+  readonly groupId?: string;
+  readonly recentMessage?: string;
+  readonly recentMessageSender?: string;
+  readonly recentMessageTime?: string;
+}
+
+/** What a room hands to `sendMessage`; it becomes the message document as it is. */
+export interface ChatMessageMap {
+  message: string;
+  sender: string;
+  /** Local time, "dd -MM- y   hh:mm:a". */
+  time: string;
+}
+
+/** A message document, as read. */
+export interface ChatMessage extends Readonly<ChatMessageMap> {
+  readonly id: string;
+}
+
+/** A stored document whose fields are not of the kinds the chat writes. */
+export class ChatRecordError extends Error {
+  override name = 'ChatRecordError';
+}
+
+/** A document or field that an operation needs is not there. */
+export class ChatMissingError extends Error {
+  override name = 'ChatMissingError';
+}
+
+export const groupReference = (groupId: string, groupName: string): string => `${groupId}_${groupName}`;
+export const memberReference = (userId: string, userName: string): string => `${userId}_${userName}`;
+
+function textField(data: DocumentData, key: string, where: string): string | undefined {
+  const value: unknown = data[key];
+  if (value === undefined) return undefined;
+  if (typeof value !== 'string') throw new ChatRecordError(`${where}: "${key}" is not a text`);
+  return value;
+}
+
+function textListField(data: DocumentData, key: string, where: string): readonly string[] | undefined {
+  const value: unknown = data[key];
+  if (value === undefined) return undefined;
+  if (!Array.isArray(value)) throw new ChatRecordError(`${where}: "${key}" is not a list`);
+  return value.map((element: unknown, index) => {
+    if (typeof element !== 'string') throw new ChatRecordError(`${where}: "${key}"[${index}] is not a text`);
+    return element;
+  });
+}
+
+function readUser(snapshot: DocumentSnapshot): ChatUser | undefined {
+  const data = snapshot.data();
+  if (data === undefined) return undefined;
+  const where = `users/${snapshot.id}`;
+  return {
+    id: snapshot.id,
+    fullName: textField(data, 'fullName', where),
+    email: textField(data, 'email', where),
+    groups: textListField(data, 'groups', where),
+    profilePic: textField(data, 'profilePic', where),
+    uid: textField(data, 'uid', where),
+  };
+}
+
+function readGroup(snapshot: DocumentSnapshot): ChatGroup | undefined {
+  const data = snapshot.data();
+  if (data === undefined) return undefined;
+  const where = `groups/${snapshot.id}`;
+  return {
+    id: snapshot.id,
+    groupName: textField(data, 'groupName', where),
+    groupIcon: textField(data, 'groupIcon', where),
+    admin: textField(data, 'admin', where),
+    members: textListField(data, 'members', where),
+    groupId: textField(data, 'groupId', where),
+    recentMessage: textField(data, 'recentMessage', where),
+    recentMessageSender: textField(data, 'recentMessageSender', where),
+    recentMessageTime: textField(data, 'recentMessageTime', where),
+  };
+}
+
+function readMessage(snapshot: QueryDocumentSnapshot): ChatMessage {
+  const data = snapshot.data();
+  const where = `${snapshot.ref.parent.path}/${snapshot.id}`;
+  const required = (key: string) => {
+    const value = textField(data, key, where);
+    if (value === undefined) throw new ChatRecordError(`${where}: no "${key}"`);
+    return value;
+  };
+  return {
+    id: snapshot.id,
+    message: required('message'),
+    sender: required('sender'),
+    time: required('time'),
+  };
+}
+
+function stream<S, T>(
+  subscribe: (next: (snapshot: S) => void, fail: (error: Error) => void) => () => void,
+  read: (snapshot: S) => T,
+): LiveStream<T> {
+  return {
+    listen(onData, onError = (error) => console.error(`chat store: ${error.message}`)) {
+      return subscribe((snapshot) => {
+        let value: T;
+        try {
+          value = read(snapshot);
+        } catch (error) {
+          onError(error instanceof Error ? error : new Error(String(error)));
+          return;
+        }
+        onData(value);
+      }, onError);
+    },
+  };
+}
+
+/** The group references in a user document; missing "groups" is an error, never an empty list. */
+async function groupsOf(userDoc: DocumentReference): Promise<readonly string[]> {
+  const user = readUser(await getDoc(userDoc));
+  if (user === undefined) throw new ChatMissingError(`users/${userDoc.id} does not exist`);
+  if (user.groups === undefined) throw new ChatMissingError(`users/${userDoc.id} has no "groups"`);
+  return user.groups;
+}
+
+/**
+ * Every read and write of the chat's shared data. Build one for each call and drop it afterwards; it keeps
+ * no state beyond the user id and the two collection handles. No operation catches the database's errors.
+ */
+export class DatabaseService {
+  readonly uid: string | undefined;
+  readonly userCollection: CollectionReference;
+  readonly groupCollection: CollectionReference;
+
+  constructor({ uid, services = chatServices() }: { uid?: string; services?: ChatServices } = {}) {
+    this.uid = uid;
+    this.userCollection = collection(services.db, 'users');
+    this.groupCollection = collection(services.db, 'groups');
+  }
+
+  private ownUid(operation: string): string {
+    if (this.uid === undefined) throw new Error(`DatabaseService.${operation} needs a uid`);
+    return this.uid;
+  }
+
+  /** Writes the new user's document whole, replacing any that was there. */
+  async savingUserData(fullName: string, email: string): Promise<void> {
+    const uid = this.ownUid('savingUserData');
+    await setDoc(doc(this.userCollection, uid), {
+      fullName,
+      email,
+      groups: [],
+      profilePic: '',
+      uid,
+    });
+  }
+
+  async getUserGroups(): Promise<LiveStream<ChatUser | undefined>> {
+    const ref = doc(this.userCollection, this.ownUid('getUserGroups'));
+    return stream((next, fail) => onSnapshot(ref, next, fail), readUser);
+  }
+
+  /**
+   * Creates the group with the creator as admin and only member, and adds it to the creator's list. One
+   * batch: a failure leaves neither a half-made group nor a list naming a group that lacks its creator.
+   */
+  async createGroup(userName: string, id: string, groupName: string): Promise<void> {
+    const uid = this.ownUid('createGroup');
+    const groupDoc = doc(this.groupCollection);
+    const batch = writeBatch(this.groupCollection.firestore);
+    batch.set(groupDoc, {
+      groupName,
+      groupIcon: '',
+      admin: memberReference(id, userName),
+      members: [memberReference(uid, userName)],
+      groupId: groupDoc.id,
+      recentMessage: '',
+      recentMessageSender: '',
+    });
+    batch.update(doc(this.userCollection, uid), {
+      groups: arrayUnion(groupReference(groupDoc.id, groupName)),
+    });
+    await batch.commit();
+  }
+
+  /** Messages of the group in ascending order of their time texts (text order, not the moments'). */
+  async getChats(groupId: string): Promise<LiveStream<readonly ChatMessage[]>> {
+    const messages = query(collection(this.groupCollection, groupId, 'messages'), orderBy('time'));
+    return stream(
+      (next: (snapshot: QuerySnapshot) => void, fail) => onSnapshot(messages, next, fail),
+      (snapshot) => snapshot.docs.map(readMessage),
+    );
+  }
+
+  async getGroupAdmin(groupId: string): Promise<string> {
+    const group = readGroup(await getDoc(doc(this.groupCollection, groupId)));
+    if (group === undefined) throw new ChatMissingError(`groups/${groupId} does not exist`);
+    if (group.admin === undefined) throw new ChatMissingError(`groups/${groupId} has no "admin"`);
+    return group.admin;
+  }
+
+  async getGroupMembers(groupId: string): Promise<LiveStream<ChatGroup | undefined>> {
+    const ref = doc(this.groupCollection, groupId);
+    return stream((next, fail) => onSnapshot(ref, next, fail), readGroup);
+  }
+
+  /** Groups whose name is exactly this text (case-sensitive, untrimmed). */
+  async searchByName(groupName: string): Promise<readonly ChatGroup[]> {
+    const result = await getDocs(query(this.groupCollection, where('groupName', '==', groupName)));
+    return result.docs.map((snapshot) => {
+      const group = readGroup(snapshot);
+      if (group === undefined) throw new ChatMissingError(`groups/${snapshot.id} vanished`);
+      return group;
+    });
+  }
+
+  async isUserJoined(groupName: string, groupId: string): Promise<boolean> {
+    const groups = await groupsOf(doc(this.userCollection, this.ownUid('isUserJoined')));
+    return groups.includes(groupReference(groupId, groupName));
+  }
+
+  /**
+   * Leaves the group when the user's own list names it, else joins it. Both documents change in one batch,
+   * so a failure never leaves a membership on one side only.
+   */
+  async toggleGroupJoin(groupId: string, userName: string, groupName: string): Promise<void> {
+    const uid = this.ownUid('toggleGroupJoin');
+    const userDoc = doc(this.userCollection, uid);
+    const group = groupReference(groupId, groupName);
+    const member = memberReference(uid, userName);
+    const change = (await groupsOf(userDoc)).includes(group) ? arrayRemove : arrayUnion;
+    const batch = writeBatch(this.userCollection.firestore);
+    batch.update(userDoc, { groups: change(group) });
+    batch.update(doc(this.groupCollection, groupId), { members: change(member) });
+    await batch.commit();
+  }
+
+  /**
+   * Starts both writes at once and settles with the outcome of the message write alone. Callers that do not
+   * wait must still handle a rejection.
+   */
+  async sendMessage(groupId: string, chatMessageMap: ChatMessageMap): Promise<void> {
+    const groupDoc = doc(this.groupCollection, groupId);
+    const { message, sender, time } = chatMessageMap;
+    const added = addDoc(collection(groupDoc, 'messages'), { message, sender, time });
+    // Its own commit, outside the queue of streamed writes: when it fails (no group document, or contention
+    // on a busy room's document) it cannot hold up or fail the messages queued behind it. Not observed.
+    runTransaction(this.groupCollection.firestore, async (transaction) => {
+      transaction.update(groupDoc, {
+        recentMessage: message,
+        recentMessageSender: sender,
+        recentMessageTime: String(time),
+      });
+    }).catch(() => undefined);
+    try {
+      await added;
+    } catch (error) {
+      // A write resent after a dropped stream finds the message it had already stored under its own new id.
+      if (error instanceof FirebaseError && error.code === 'already-exists') return;
+      throw error;
+    }
+  }
+}
