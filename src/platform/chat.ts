@@ -29,7 +29,8 @@ const opened = new WeakMap<FirebaseApp, ChatServices>();
 function hostAndPort(hostPort: string): { host: string; port: number } {
   const url = new URL(`http://${hostPort}`);
   const port = Number(url.port);
-  if (!url.port || !Number.isInteger(port)) throw new Error(`chat: no port in emulator host ${JSON.stringify(hostPort)}`);
+  if (!url.port || !Number.isInteger(port))
+    throw new Error(`chat: no port in emulator host ${JSON.stringify(hostPort)}`);
   return { host: url.hostname.replace(/^\[(.*)\]$/, '$1'), port };
 }
 
@@ -70,7 +71,8 @@ export function chatServices(): ChatServices {
       initializeApp(DefaultFirebaseOptions.currentPlatform);
     const emulators = emulatorsFromSettings();
     appServices = openChatServices(app, emulators);
-    if (emulators) console.log(`chat: using the local emulators (${emulators.firestoreHost}, ${emulators.authUrl})`);
+    if (emulators)
+      console.log(`chat: using the local emulators (${emulators.firestoreHost}, ${emulators.authUrl})`);
   }
   return appServices;
 }
