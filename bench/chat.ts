@@ -26,14 +26,11 @@ function positive(name: string, fallback: number): number {
 const run: RoomRun = {
   clients: positive('BENCH_CLIENTS', 20),
   messagesEach: positive('BENCH_MESSAGES', 50),
-  intervalMs: positive('BENCH_INTERVAL_MS', 1000),
-  timeoutMs: positive('BENCH_TIMEOUT_MS', 180_000),
+  intervalMs: positive('BENCH_INTERVAL_MS', 5000),
+  timeoutMs: positive('BENCH_TIMEOUT_MS', 300_000),
   roomId: PUBLIC_ROOM_ID,
 };
-const threads = Math.min(
-  run.clients,
-  positive('BENCH_THREADS', Math.max(2, Math.floor(os.availableParallelism() / 2))),
-);
+const threads = Math.min(run.clients, positive('BENCH_THREADS', Math.max(2, os.availableParallelism() - 3)));
 
 function percentile(sorted: readonly number[], p: number): number {
   return sorted.length === 0
@@ -130,13 +127,21 @@ const sends = results.flatMap((result) => result.sends);
 const sentAt = new Map(sends.map((send) => [send.text, send]));
 const received = new Map<string, Set<number>>();
 const latencies: number[] = [];
+// By how full the room was when the message went out: the emulator sends a watcher the whole room again on
+// every change, so the cost of a delivery grows with the room.
+const order = new Map([...sends].sort((a, b) => a.at - b.at).map((send, index) => [send.text, index]));
+const byQuarter: number[][] = [[], [], [], []];
 for (const arrival of results.flatMap((result) => result.arrivals)) {
   const send = sentAt.get(arrival.text);
   if (send === undefined) continue;
   const clients = received.get(arrival.text) ?? new Set<number>();
   clients.add(arrival.client);
   received.set(arrival.text, clients);
-  if (arrival.client !== send.client) latencies.push(arrival.at - send.at);
+  if (arrival.client === send.client) continue;
+  latencies.push(arrival.at - send.at);
+  byQuarter[Math.min(3, Math.floor((4 * (order.get(arrival.text) ?? 0)) / sends.length))].push(
+    arrival.at - send.at,
+  );
 }
 const lost = sends.filter((send) => (received.get(send.text)?.size ?? 0) < run.clients).length;
 const duplicates = results.reduce((sum, result) => sum + result.duplicates, 0);
@@ -158,6 +163,13 @@ console.log(
   `send → arrival at every other client: p50 ${ms(percentile(latencies, 50))}, p99 ${ms(percentile(latencies, 99))}, ` +
     `max ${ms(latencies.at(-1) ?? NaN)} (${latencies.length} deliveries)`,
 );
+byQuarter.forEach((quarter, index) => {
+  quarter.sort((a, b) => a - b);
+  const [from, to] = [(index * sends.length) / 4 + 1, ((index + 1) * sends.length) / 4];
+  console.log(
+    `  messages ${from}-${to}: p50 ${ms(percentile(quarter, 50))}, p99 ${ms(percentile(quarter, 99))}`,
+  );
+});
 console.log(
   `sending took ${ms(sendMs)}; every client had every message ${ms(settledMs)} after the first send`,
 );
