@@ -25,13 +25,25 @@ export interface TestEmulators extends EmulatorAddresses {
   stop(): Promise<void>;
 }
 
-export async function startTestEmulators(host = '127.0.0.1'): Promise<TestEmulators> {
+export interface TestEmulatorOptions {
+  host?: string;
+  /** Fixed ports, for a build that has them written in; free ones when absent. */
+  firestorePort?: number;
+  authPort?: number;
+}
+
+export async function startTestEmulators({
+  host = '127.0.0.1',
+  firestorePort: fixedFirestorePort,
+  authPort: fixedAuthPort,
+}: TestEmulatorOptions = {}): Promise<TestEmulators> {
   const java = await findJava();
   if (!java.found) throw new Error(`chat tests: ${java.reason}`);
   const jar = findFirestoreJar();
   if (!jar.found) throw new Error(`chat tests: ${jar.reason}`);
   const projectId = DEMO_PROJECT_ID;
-  const [firestorePort, authPort] = [await freePort(host), await freePort(host)];
+  const firestorePort = fixedFirestorePort ?? (await freePort(host));
+  const authPort = fixedAuthPort ?? (await freePort(host));
   const [firestore, auth] = await Promise.allSettled([
     startFirestoreEmulator({
       host,

@@ -24,8 +24,18 @@ export interface Navigator {
   pop(): void;
   /** Opens a dialog over everything; returns the function that closes it. */
   showDialog(dialog: (close: () => void) => ReactNode, options?: DialogOptions): () => void;
+  /** Shows a bar at the bottom of the screen for 2 seconds, in place of any bar already shown. */
+  snackbar(message: string, color: string): void;
   /** How many dialogs are open. */
   readonly openDialogs: number;
+}
+
+export const SNACKBAR_MS = 2000;
+
+interface Snack {
+  id: number;
+  message: string;
+  color: string;
 }
 
 interface Layer {
@@ -52,7 +62,16 @@ let nextId = 1;
  */
 export function NavigationHost({ children }: { children: ReactNode }) {
   const [layers, setLayers] = useState<Layer[]>([]);
+  const [snack, setSnack] = useState<Snack | undefined>();
   const layersRef = useRef(layers);
+  useEffect(() => {
+    if (!snack) return;
+    const timer = setTimeout(
+      () => setSnack((current) => (current === snack ? undefined : current)),
+      SNACKBAR_MS,
+    );
+    return () => clearTimeout(timer);
+  }, [snack]);
   useEffect(() => {
     layersRef.current = layers;
   }, [layers]);
@@ -133,6 +152,7 @@ export function NavigationHost({ children }: { children: ReactNode }) {
         const id = open({ kind: 'dialog', options }, dialog);
         return () => close(id);
       },
+      snackbar: (message, color) => setSnack({ id: nextId++, message, color }),
       get openDialogs() {
         return layersRef.current.filter((layer) => layer.kind === 'dialog' && !layer.leaving).length;
       },
@@ -159,6 +179,20 @@ export function NavigationHost({ children }: { children: ReactNode }) {
           </div>
         );
       })}
+      {snack && (
+        <div
+          key={snack.id}
+          className="snackbar"
+          role="status"
+          style={{ background: snack.color }}
+          data-testid="snackbar"
+        >
+          <span className="snackbar__message">{snack.message}</span>
+          <button type="button" className="snackbar__action" onClick={() => setSnack(undefined)}>
+            OK
+          </button>
+        </div>
+      )}
       {dialogs.map((layer) => (
         <div
           key={layer.id}

@@ -90,7 +90,10 @@ test.describe('with the backend running', () => {
   });
 
   test('a larger text size grows screen texts but not the tab labels', async ({ page }) => {
-    await feeds.put('live.json', JSON.stringify({ data: { current_date: '2026-12-18', current_time: '9:00 AM' } }));
+    await feeds.put(
+      'live.json',
+      JSON.stringify({ data: { current_date: '2026-12-18', current_time: '9:00 AM' } }),
+    );
     await page.goto('/');
     await expect(page.getByTestId('time-label')).toBeVisible();
     const sizes = () =>

@@ -6,5 +6,9 @@ export const E2E_APP_PORT = base;
 export const E2E_FEEDS_PORT = base + 1;
 export const E2E_PUSH_PORT = base + 2;
 export const E2E_ADS_PORT = base + 3;
+export const E2E_FIRESTORE_PORT = base + 4;
+export const E2E_AUTH_PORT = base + 5;
 /** Where the e2e build is written and served from. */
 export const E2E_OUT_DIR = `dist-e2e/${base}`;
+/** The chat accounts' password in the e2e build: a test one, so a test can sign in with it. */
+export const E2E_CHAT_PASSWORD = 'e2e-pw';

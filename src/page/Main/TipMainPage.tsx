@@ -10,7 +10,7 @@ import { useNetworkProvider, useNetworkProviderOnce } from '../../providers/Netw
 import { settings } from '../../settings';
 import { useAdGate } from '../../widget/adGate';
 import { ConnectivityWatcher } from '../../widget/ConnectivityWatcher';
-import { MyRegisterPage } from '../../widget/group_chat/pages/auth/register_page';
+import { ChatEntryPage, loadChat } from '../../widget/group_chat_entry';
 import { useNavigator } from '../../widget/navigation';
 import type { Navigator } from '../../widget/navigation';
 import { CentredProgress } from '../../widget/ProgressCircle';
@@ -54,7 +54,9 @@ export function TipMainPage() {
 
   function openChat() {
     show_warning(navigator);
-    gate._showInterstitialAd(() => navigator.push(<MyRegisterPage />), { warnWhenNotReady: false });
+    // The chat is a chunk of its own: it loads while the warning is read.
+    loadChat().catch(() => undefined);
+    gate._showInterstitialAd(() => navigator.push(<ChatEntryPage />), { warnWhenNotReady: false });
   }
 
   return (

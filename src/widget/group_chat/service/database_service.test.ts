@@ -185,6 +185,27 @@ describe('joining and leaving', () => {
     expect((await groupData(joiner, groupId))?.admin).toBe(`${owner.uid}_${owner.fullName}`);
   });
 
+  it('leaveGroup leaves a group the list names and never joins one it does not', async () => {
+    const groupName = unique('Leaving ');
+    const groupId = await newGroup(owner, groupName);
+    const joiner = await user();
+    const ownerRef = `${owner.uid}_${owner.fullName}`;
+
+    expect(await joiner.database().leaveGroup(groupId, joiner.fullName, groupName)).toBe(false);
+    expect((await userData(joiner))?.groups).toStrictEqual([]);
+    expect((await groupData(joiner, groupId))?.members).toStrictEqual([ownerRef]);
+
+    await joiner.database().toggleGroupJoin(groupId, joiner.fullName, groupName);
+    expect(await joiner.database().leaveGroup(groupId, joiner.fullName, groupName)).toBe(true);
+    expect((await userData(joiner))?.groups).toStrictEqual([]);
+    expect((await groupData(joiner, groupId))?.members).toStrictEqual([ownerRef]);
+
+    // The admin may leave too; the admin reference stays.
+    expect(await owner.database().leaveGroup(groupId, owner.fullName, groupName)).toBe(true);
+    expect((await groupData(owner, groupId))?.members).toStrictEqual([]);
+    expect((await groupData(owner, groupId))?.admin).toBe(ownerRef);
+  });
+
   it('isUserJoined compares whole references, case-sensitively', async () => {
     const groupName = unique('Exact ');
     const groupId = await newGroup(owner, groupName);

@@ -289,6 +289,24 @@ export class DatabaseService {
   }
 
   /**
+   * Leaves the group when the user's own list names it, else changes nothing: a leave confirmed on a page
+   * that is out of date must never turn into a join. Completes with whether the user was a member.
+   */
+  async leaveGroup(groupId: string, userName: string, groupName: string): Promise<boolean> {
+    const uid = this.ownUid('leaveGroup');
+    const userDoc = doc(this.userCollection, uid);
+    const group = groupReference(groupId, groupName);
+    if (!(await groupsOf(userDoc)).includes(group)) return false;
+    const batch = writeBatch(this.userCollection.firestore);
+    batch.update(userDoc, { groups: arrayRemove(group) });
+    batch.update(doc(this.groupCollection, groupId), {
+      members: arrayRemove(memberReference(uid, userName)),
+    });
+    await batch.commit();
+    return true;
+  }
+
+  /**
    * Starts both writes at once and settles with the outcome of the message write alone. Callers that do not
    * wait must still handle a rejection.
    */

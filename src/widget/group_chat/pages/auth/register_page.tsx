@@ -1,10 +1,100 @@
-import { CentredProgress } from '../../../ProgressCircle';
+import { faker } from '@faker-js/faker/locale/en';
+import { useEffect, useRef } from 'react';
 
-/** The chat registration page: white, with only a spinner while the chat identity is made. */
+import { settings } from '../../../../settings';
+import { useNavigator } from '../../../navigation';
+import type { Navigator } from '../../../navigation';
+import { CentredProgress } from '../../../ProgressCircle';
+import { HelperFunctions } from '../../helper/helper_function';
+import { AuthService, CHAT_UNAVAILABLE_MESSAGE } from '../../service/auth_service';
+import { DatabaseService } from '../../service/database_service';
+import { FAILURE_COLOR, failureText, nextScreenReplace, showSnackbar } from '../../widgets/widgets';
+import { HomeChatPage } from '../home_chat_page';
+import '../../chat.css';
+
+/** The group every new user is asked about before the chat home opens. */
+const PUBLIC_GROUP = { name: 'Public Group', id: 'v8qmGsCWrmXSiRPtA5oU' };
+
+interface Identity {
+  email: string;
+  password: string;
+  fullName: string;
+}
+
+/** A made-up identity for a new account: a random user name at a random domain, and a person's full name. */
+export function generateIdentity(): Identity {
+  return {
+    email: `${faker.internet.username()}@${faker.internet.domainName()}`,
+    password: settings.chatAccountPassword,
+    fullName: faker.person.fullName(),
+  };
+}
+
+/**
+ * The way into the chat: a white page with a spinner, replaced by the chat home once the phone has a chat
+ * identity. A new identity is generated on every visit, used only when an account has to be made.
+ */
 export function MyRegisterPage() {
+  const navigator = useNavigator();
+  const started = useRef(false);
+  const present = useRef(true);
+
+  useEffect(() => {
+    present.current = true;
+    if (!started.current) {
+      started.current = true;
+      void entry(generateIdentity(), navigator, () => present.current);
+    }
+    return () => {
+      present.current = false;
+    };
+  }, [navigator]);
+
   return (
     <div className="page-scaffold" id="register-page">
       <CentredProgress label="Joining the chat" />
     </div>
   );
+}
+
+async function entry(identity: Identity, navigator: Navigator, stillShown: () => boolean): Promise<void> {
+  const fail = (message: string) => {
+    if (stillShown()) showSnackbar(navigator, FAILURE_COLOR, message);
+  };
+  const openHome = (userName: string) => {
+    // Nothing to replace once the user has gone back: the chat must not pop up over the tips.
+    if (stillShown()) nextScreenReplace(navigator, <HomeChatPage userName={userName} />);
+  };
+  const authService = new AuthService();
+  try {
+    // A kept flag without the account it was written for (app data partly restored, say) is a new user:
+    // every chat page needs the account's user id.
+    if ((await HelperFunctions.getUserLoggedInStatus()) === true && (await authService.signedInUserId())) {
+      openHome((await HelperFunctions.getUserNameFromSF()) ?? '');
+      return;
+    }
+    if (!(await authService.chatAvailable())) {
+      fail(CHAT_UNAVAILABLE_MESSAGE);
+      return;
+    }
+    const { email, password, fullName } = identity;
+    const value = await authService.registerUserWithEmailandPassword(fullName, email, password);
+    if (value !== true) {
+      fail(value.trim() === '' ? 'The chat account could not be made. Please try again.' : value);
+      return;
+    }
+    await HelperFunctions.saveUserLoggedInStatus(true);
+    await HelperFunctions.saveUserEmailSF(email);
+    await HelperFunctions.saveUserNameSF(fullName);
+    const userName = (await HelperFunctions.getUserNameFromSF()) ?? fullName;
+    const uid = await authService.signedInUserId();
+    // Asked and not acted on: whether new users belong in that group is not settled.
+    if (uid)
+      new DatabaseService({ uid }).isUserJoined(PUBLIC_GROUP.name, PUBLIC_GROUP.id).catch(() => undefined);
+    openHome(userName);
+  } catch (error) {
+    // The account may exist without its user document; the next visit makes a new one.
+    console.error(`chat registration: ${failureText(error)}`);
+    fail(failureText(error));
+  }
 }

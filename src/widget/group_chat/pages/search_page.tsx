@@ -1,0 +1,197 @@
+import arrowBackIcon from '@material-symbols/svg-400/rounded/arrow_back.svg?raw';
+import searchIcon from '@material-symbols/svg-400/rounded/search.svg?raw';
+import { useEffect, useRef, useState } from 'react';
+
+import { useNavigator } from '../../navigation';
+import { CentredProgress } from '../../ProgressCircle';
+import { HelperFunctions } from '../helper/helper_function';
+import { getName } from '../helper/references';
+import { AuthService } from '../service/auth_service';
+import { DatabaseService } from '../service/database_service';
+import type { ChatGroup } from '../service/database_service';
+import { Avatar } from '../widgets/group_tile';
+import { ChatIcon } from '../widgets/icon';
+import { FAILURE_COLOR, SUCCESS_COLOR, failureText, nextScreen, showSnackbar } from '../widgets/widgets';
+import { ChatPage } from './chat_page';
+
+const PRIMARY = '#2196f3';
+/** How long the join message shows before the group's room opens. */
+export const OPEN_ROOM_AFTER_MS = 2000;
+
+interface SearchResult {
+  /** Each search's rows are new rows: their joined checks run once per arrival. */
+  serial: number;
+  groups: readonly ChatGroup[];
+}
+
+/** Finds groups by their exact name and joins or leaves them. */
+export function SearchPage() {
+  const navigator = useNavigator();
+  const [text, setText] = useState('');
+  const [isLoading, setIsLoading] = useState(false);
+  const [searchSnapshot, setSearchSnapshot] = useState<SearchResult | undefined>();
+  const userName = useRef('');
+  const uid = useRef<Promise<string | undefined> | undefined>(undefined);
+  const shown = useRef(true);
+  const serial = useRef(0);
+
+  useEffect(() => {
+    shown.current = true;
+    void HelperFunctions.getUserNameFromSF().then(
+      (name) => {
+        userName.current = name ?? '';
+      },
+      () => undefined,
+    );
+    uid.current ??= new AuthService().signedInUserId();
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  async function initiateSearchMethod() {
+    if (text === '') return;
+    setIsLoading(true);
+    try {
+      const groups = await new DatabaseService().searchByName(text);
+      if (!shown.current) return;
+      serial.current += 1;
+      setSearchSnapshot({ serial: serial.current, groups });
+    } catch (error) {
+      if (shown.current) showSnackbar(navigator, FAILURE_COLOR, `The search failed: ${failureText(error)}`);
+    } finally {
+      if (shown.current) setIsLoading(false);
+    }
+  }
+
+  return (
+    <div className="page-scaffold" id="search-page">
+      <header className="chat-bar">
+        <button type="button" className="chat-bar__action" aria-label="Back" onClick={() => navigator.pop()}>
+          <ChatIcon svg={arrowBackIcon} />
+        </button>
+        <h1 className="chat-bar__title chat-bar__title--bold">Search</h1>
+      </header>
+      <div className="search-bar">
+        <input
+          className="search-bar__field"
+          type="text"
+          value={text}
+          placeholder="Search groups...."
+          aria-label="Group name"
+          onChange={(event) => setText(event.target.value)}
+        />
+        <button
+          type="button"
+          className="search-bar__button"
+          aria-label="Search"
+          onClick={() => void initiateSearchMethod()}
+        >
+          <ChatIcon svg={searchIcon} />
+        </button>
+      </div>
+      <div className="search-results">
+        {isLoading ? (
+          <CentredProgress color={PRIMARY} label="Searching" />
+        ) : (
+          searchSnapshot && (
+            <div className="search-results__list" data-testid="search-results">
+              {searchSnapshot.groups.map((group) => (
+                <GroupResultTile
+                  key={`${searchSnapshot.serial}:${group.id}`}
+                  group={group}
+                  userName={() => userName.current}
+                  uid={() => uid.current ?? Promise.resolve(undefined)}
+                  stillShown={() => shown.current}
+                />
+              ))}
+            </div>
+          )
+        )}
+      </div>
+    </div>
+  );
+}
+
+interface GroupResultTileProps {
+  group: ChatGroup;
+  userName: () => string;
+  uid: () => Promise<string | undefined>;
+  stillShown: () => boolean;
+}
+
+async function accountId(uid: () => Promise<string | undefined>): Promise<string> {
+  const id = await uid();
+  if (!id) throw new Error('No chat account is signed in on this phone. Open the chat again from the tips.');
+  return id;
+}
+
+/** One found group, with its own joined state; its join button takes no taps while a toggle runs. */
+function GroupResultTile({ group, userName, uid, stillShown }: GroupResultTileProps) {
+  const navigator = useNavigator();
+  const groupId = group.groupId ?? '';
+  const groupName = group.groupName ?? '';
+  const [isJoined, setIsJoined] = useState(false);
+  const busy = useRef(false);
+
+  // joinedOrNot: asked once when the row first shows; a failed check leaves the label as it is.
+  useEffect(() => {
+    let live = true;
+    console.log(groupId);
+    console.log(groupName);
+    console.log(userName());
+    void accountId(uid)
+      .then((id) => new DatabaseService({ uid: id }).isUserJoined(groupName, groupId))
+      .then((joined) => live && setIsJoined(joined))
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+    // The row's identity is fixed by its key; the check must not repeat on a redraw.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  async function toggle() {
+    if (busy.current) return;
+    busy.current = true;
+    const joining = !isJoined;
+    try {
+      await new DatabaseService({ uid: await accountId(uid) }).toggleGroupJoin(
+        groupId,
+        userName(),
+        groupName,
+      );
+      setIsJoined(joining);
+      if (joining) {
+        showSnackbar(navigator, SUCCESS_COLOR, 'Successfully joined he group');
+        setTimeout(() => {
+          if (stillShown())
+            nextScreen(navigator, <ChatPage groupId={groupId} groupName={groupName} userName={userName()} />);
+        }, OPEN_ROOM_AFTER_MS);
+      } else {
+        showSnackbar(navigator, FAILURE_COLOR, `Left the group ${groupName}`);
+      }
+    } catch (error) {
+      showSnackbar(navigator, FAILURE_COLOR, failureText(error));
+    } finally {
+      busy.current = false;
+    }
+  }
+
+  return (
+    <div className="chat-row" data-testid="search-result">
+      <Avatar name={groupName} />
+      <span className="chat-row__text">
+        <span className="chat-row__title chat-row__title--semibold">{groupName}</span>
+        <span className="chat-row__subtitle">Admin: {getName(group.admin ?? '')}</span>
+      </span>
+      <button
+        type="button"
+        className={isJoined ? 'join-button join-button--joined' : 'join-button'}
+        onClick={() => void toggle()}
+      >
+        {isJoined ? 'Joined' : 'Join Now'}
+      </button>
+    </div>
+  );
+}

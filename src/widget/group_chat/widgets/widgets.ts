@@ -1,0 +1,28 @@
+import type { ReactNode } from 'react';
+
+import type { Navigator } from '../../navigation';
+
+/** The chat's snack-bar colours: green for a success, red for a failure. */
+export const SUCCESS_COLOR = '#4caf50';
+export const FAILURE_COLOR = '#f44336';
+
+/** Opens the page on top of the current screen with a 200 ms linear fade. */
+export function nextScreen(context: Navigator, page: ReactNode): void {
+  context.push(page);
+}
+
+/** Puts the page in place of the current screen; going back skips the replaced one. */
+export function nextScreenReplace(context: Navigator, page: ReactNode): void {
+  context.replace(page);
+}
+
+/** A bar at the bottom with the message in 14 points on the colour and an "OK" that closes it; 2 s. */
+export function showSnackbar(context: Navigator, color: string, message: string): void {
+  context.snackbar(message, color);
+}
+
+/** The text of an error for a red snack bar. */
+export function failureText(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  return text.trim() === '' ? 'Something went wrong. Please try again.' : text;
+}
