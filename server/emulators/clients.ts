@@ -8,6 +8,8 @@ import { AuthService } from '../../src/widget/group_chat/service/auth_service';
 import { DatabaseService } from '../../src/widget/group_chat/service/database_service';
 import type { EmulatorAddresses } from './testing';
 
+export { ownerSet } from './owner';
+
 export interface ChatClient {
   readonly services: ChatServices;
   close(): Promise<void>;
@@ -95,33 +97,4 @@ export function nextMatching<T>(
       reject(new Error(`no wanted value within ${timeoutMs} ms; last was ${JSON.stringify(last)}`));
     }, timeoutMs);
   });
-}
-
-/**
- * Writes a document as the emulator's owner, past the access rules: for fixtures that the app itself can
- * never make. Values are texts or lists of texts.
- */
-export async function ownerSet(
-  emulators: EmulatorAddresses,
-  documentPath: string,
-  fields: Record<string, string | readonly string[]>,
-): Promise<void> {
-  const encoded = Object.fromEntries(
-    Object.entries(fields).map(([key, value]) => [
-      key,
-      typeof value === 'string'
-        ? { stringValue: value }
-        : { arrayValue: { values: value.map((element) => ({ stringValue: element })) } },
-    ]),
-  );
-  const response = await fetch(
-    `${emulators.firestoreUrl}/v1/projects/${emulators.projectId}/databases/(default)/documents/${documentPath}`,
-    {
-      method: 'PATCH',
-      headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
-      body: JSON.stringify({ fields: encoded }),
-    },
-  );
-  if (!response.ok)
-    throw new Error(`ownerSet ${documentPath}: HTTP ${response.status} ${await response.text()}`);
 }

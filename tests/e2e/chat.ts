@@ -3,6 +3,7 @@
 import { test as base, expect } from '@playwright/test';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 
+import { ownerAdd, ownerGet, ownerSet } from '../../server/emulators/owner';
 import { PUBLIC_ROOM_ID } from '../../server/emulators/seed';
 import type { TestEmulators } from '../../server/emulators/testing';
 import { startTestEmulators } from '../../server/emulators/testing';
@@ -10,7 +11,7 @@ import type { TestFeeds } from './backend';
 import { startTestFeeds } from './backend';
 import { E2E_AUTH_PORT, E2E_FIRESTORE_PORT } from './ports';
 
-export { PUBLIC_ROOM_ID };
+export { ownerAdd, ownerGet, ownerSet, PUBLIC_ROOM_ID };
 
 export const test = base.extend<{ feeds: TestFeeds }, { emulators: TestEmulators }>({
   emulators: [
@@ -102,48 +103,40 @@ export async function accounts(emulators: TestEmulators): Promise<AuthAccount[]>
   return body.userInfo ?? [];
 }
 
-type FirestoreValue = { stringValue?: string; arrayValue?: { values?: FirestoreValue[] } };
-
-/** A document read as the emulator's owner, past the access rules; texts and lists of texts only. */
-export async function ownerGet(
-  emulators: TestEmulators,
-  documentPath: string,
-): Promise<Record<string, string | string[]> | undefined> {
-  const response = await fetch(
-    `${emulators.firestoreUrl}/v1/projects/${emulators.projectId}/databases/(default)/documents/${documentPath}`,
-    { headers: { Authorization: 'Bearer owner' } },
-  );
-  if (response.status === 404) return undefined;
-  if (!response.ok) throw new Error(`ownerGet ${documentPath}: HTTP ${response.status}`);
-  const body = (await response.json()) as { fields?: Record<string, FirestoreValue> };
-  return Object.fromEntries(
-    Object.entries(body.fields ?? {}).map(([key, value]) => [
-      key,
-      value.arrayValue
-        ? (value.arrayValue.values ?? []).map((element) => element.stringValue ?? '')
-        : (value.stringValue ?? ''),
-    ]),
-  );
+/** The chat name this page's user was given. */
+export async function userNameOf(page: Page): Promise<string> {
+  const name = (await storedIdentity(page)).USERNAMEKEY;
+  if (!name) throw new Error('this page has no chat identity');
+  return name;
 }
 
-/** Writes a document as the emulator's owner: for fixtures the app cannot make (old messages, say). */
-export async function ownerAdd(
-  emulators: TestEmulators,
-  collectionPath: string,
-  fields: Record<string, string>,
-): Promise<void> {
-  const response = await fetch(
-    `${emulators.firestoreUrl}/v1/projects/${emulators.projectId}/databases/(default)/documents/${collectionPath}`,
-    {
-      method: 'POST',
-      headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        fields: Object.fromEntries(
-          Object.entries(fields).map(([key, value]) => [key, { stringValue: value }]),
-        ),
-      }),
-    },
-  );
-  if (!response.ok)
-    throw new Error(`ownerAdd ${collectionPath}: HTTP ${response.status} ${await response.text()}`);
+/** The signed-in account's user id, read from the SDK's own kept sign-in. */
+export async function userIdOf(page: Page, emulators: TestEmulators): Promise<string> {
+  const email = (await storedIdentity(page)).USEREMAILKEY?.toLowerCase();
+  const account = (await accounts(emulators)).find((candidate) => candidate.email === email);
+  if (!account) throw new Error(`no account for ${email}`);
+  return account.localId;
+}
+
+export async function showGroups(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'My groups' }).click();
+  await expect(page.getByTestId('group-list')).toBeVisible();
+}
+
+/** Creates a group through the dialog and waits for the green message. */
+export async function createGroupFromUi(page: Page, name: string): Promise<void> {
+  await page.locator('.chat-fab').click();
+  const dialog = page.getByTestId('create-group-dialog');
+  await dialog.getByRole('textbox', { name: 'Group name' }).fill(name);
+  await dialog.getByRole('button', { name: 'Create' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(page.getByTestId('snackbar')).toContainText('Group created successfully.');
+}
+
+/** The group ids in a user's list whose name part is `name`, oldest first. */
+export async function groupIdsNamed(emulators: TestEmulators, uid: string, name: string): Promise<string[]> {
+  const groups = (await ownerGet(emulators, `users/${uid}`))?.groups;
+  return (Array.isArray(groups) ? groups : [])
+    .filter((reference) => reference.slice(reference.indexOf('_') + 1) === name)
+    .map((reference) => reference.slice(0, reference.indexOf('_')));
 }

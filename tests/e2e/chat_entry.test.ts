@@ -1,28 +1,136 @@
+import type { Page } from '@playwright/test';
+
 import { accounts, enterChat, expect, ownerGet, storedIdentity, test } from './chat';
+import { E2E_CHAT_PASSWORD } from './ports';
+
+/** Signs in through the Auth emulator's REST face, as any phone with the password could. */
+async function signsInWith(authUrl: string, email: string, password: string): Promise<boolean> {
+  const response = await fetch(
+    `${authUrl}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=demo-api-key`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password, returnSecureToken: true }),
+    },
+  );
+  return response.ok;
+}
+
+async function openChatFromTips(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Tips' }).click();
+  await page.getByRole('button', { name: 'Group chat' }).click();
+  await page.getByTestId('warning-alert').getByRole('button', { name: 'Ok' }).click();
+}
 
 test.describe('the way into the chat', () => {
-  test('a first visit makes one account and one user document, then opens the chat home', async ({
+  test('a first visit makes one account and its user document, keeps the identity, and opens the chat home', async ({
     page,
     emulators,
     feeds,
   }) => {
     void feeds;
+    const logs: string[] = [];
+    page.on('console', (message) => logs.push(message.text()));
     const before = await accounts(emulators);
     await enterChat(page);
+
     const identity = await storedIdentity(page);
     expect(identity.LOGGEDINKEY).toBe('true');
+    expect(identity.USERNAMEKEY).toMatch(/\S+ \S+/);
+    expect(identity.USEREMAILKEY).toMatch(/^[^@\s]+@[^@\s]+\.[a-z]+$/i);
     const after = await accounts(emulators);
     expect(after).toHaveLength(before.length + 1);
     const made = after.find((account) => !before.some((old) => old.localId === account.localId));
     expect(made?.email).toBe(identity.USEREMAILKEY?.toLowerCase());
-    const user = await ownerGet(emulators, `users/${made?.localId}`);
-    expect(user).toStrictEqual({
+    expect(await ownerGet(emulators, `users/${made?.localId}`)).toStrictEqual({
       fullName: identity.USERNAMEKEY,
       email: identity.USEREMAILKEY,
       groups: [],
       profilePic: '',
       uid: made?.localId,
     });
-    await page.screenshot({ path: 'test-results/chat-home.png' });
+    // The account has the build's password, which the phone keeps nowhere and never logs.
+    expect(await signsInWith(emulators.authUrl, made?.email ?? '', E2E_CHAT_PASSWORD)).toBe(true);
+    const kept = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+    expect(kept).not.toContain(E2E_CHAT_PASSWORD);
+    expect(logs.join('\n')).not.toContain(E2E_CHAT_PASSWORD);
+
+    // Back from the chat home goes to the tips: the registration page was replaced, not stacked.
+    await page.goBack();
+    await expect(page.locator('#chat-home')).toHaveCount(0);
+    await expect(page.locator('#register-page')).toHaveCount(0);
+    await expect(page.locator('#tip-main')).toBeVisible();
+
+    // A second visit makes nothing and keeps the identity, though a new one was generated for the page.
+    await openChatFromTips(page);
+    await expect(page.locator('#chat-home')).toBeVisible();
+    expect(await accounts(emulators)).toHaveLength(after.length);
+    expect(await storedIdentity(page)).toStrictEqual(identity);
+  });
+
+  for (const flag of ['false', 'true'] as const) {
+    test(`a kept flag of ${flag} without a signed-in account counts as a new user`, async ({
+      page,
+      emulators,
+      feeds,
+    }) => {
+      void feeds;
+      await page.addInitScript((value) => {
+        if (!sessionStorage.getItem('seeded')) {
+          localStorage.setItem('LOGGEDINKEY', value);
+          localStorage.setItem('USERNAMEKEY', 'Old Name');
+          sessionStorage.setItem('seeded', '1');
+        }
+      }, flag);
+      const before = await accounts(emulators);
+      await enterChat(page);
+      expect(await accounts(emulators)).toHaveLength(before.length + 1);
+      const identity = await storedIdentity(page);
+      expect(identity.LOGGEDINKEY).toBe('true');
+      expect(identity.USERNAMEKEY).not.toBe('Old Name');
+    });
+  }
+
+  test('a refused registration says why in red, stores nothing and keeps the spinner', async ({
+    page,
+    emulators,
+    feeds,
+  }) => {
+    void feeds;
+    const before = await accounts(emulators);
+    // The connection to the account service drops just as the account is asked for.
+    await page.route('**/identitytoolkit.googleapis.com/v1/accounts:signUp**', (route) => route.abort());
+    await page.goto('/');
+    await openChatFromTips(page);
+    const bar = page.getByTestId('snackbar');
+    await expect(bar).toContainText('auth/network-request-failed');
+    await expect(bar).toHaveCSS('background-color', 'rgb(244, 67, 54)');
+    await expect(page.locator('#register-page').getByRole('progressbar')).toBeVisible();
+    await expect(page.locator('#chat-home')).toHaveCount(0);
+    expect(await storedIdentity(page)).toStrictEqual({
+      LOGGEDINKEY: null,
+      USERNAMEKEY: null,
+      USEREMAILKEY: null,
+    });
+    expect(await accounts(emulators)).toHaveLength(before.length);
+    // The bar goes by itself after 2 seconds.
+    await expect(bar).toHaveCount(0, { timeout: 4000 });
+  });
+
+  test('with the chat servers out of reach the page says so instead of turning for ever', async ({
+    page,
+    feeds,
+  }) => {
+    void feeds;
+    await page.route(/127\.0\.0\.1:\d+\/($|identitytoolkit|google\.firestore)/, (route) => {
+      const port = Number(new URL(route.request().url()).port);
+      return port === Number(process.env.E2E_PORT_BASE ?? 8190) ? route.continue() : route.abort();
+    });
+    await page.goto('/');
+    await openChatFromTips(page);
+    await expect(page.getByTestId('snackbar')).toHaveText(
+      /The chat is unavailable right now\. Please try again later\./,
+    );
+    expect((await storedIdentity(page)).LOGGEDINKEY).toBeNull();
   });
 });
