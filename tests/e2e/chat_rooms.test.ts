@@ -1,0 +1,235 @@
+import type { Page } from '@playwright/test';
+
+import {
+  PUBLIC_ROOM_ID,
+  createGroupFromUi,
+  enterChat,
+  expect,
+  groupIdsNamed,
+  ownerAdd,
+  secondUser,
+  showGroups,
+  test,
+  unique,
+  userIdOf,
+  userNameOf,
+} from './chat';
+
+const CHAT_DB_KEY = '-NwkcZVPbmSlWHumD-de';
+
+function publicRoom(page: Page) {
+  return page.locator('#chat-public-page');
+}
+
+async function send(room: ReturnType<typeof publicRoom>, text: string): Promise<void> {
+  await room.getByRole('textbox', { name: 'Message' }).fill(text);
+  await room.getByRole('button', { name: 'Send' }).click();
+}
+
+function bubble(room: ReturnType<typeof publicRoom>, text: string) {
+  return room
+    .getByTestId('message-tile')
+    .filter({ has: room.page().locator('.message-tile__message', { hasText: text }) });
+}
+
+/** How far the list is from its end, in pixels. */
+function distanceToEnd(room: ReturnType<typeof publicRoom>): Promise<number> {
+  return room
+    .getByTestId('message-list')
+    .evaluate((list) => list.scrollHeight - list.clientHeight - list.scrollTop);
+}
+
+test.describe('chat rooms', () => {
+  test('two users chat live in the public room: own bubbles right and blue, others left and grey', async ({
+    page,
+    browser,
+    baseURL,
+    feeds,
+  }) => {
+    void feeds;
+    const other = await secondUser(browser, baseURL);
+    try {
+      await enterChat(page);
+      await enterChat(other.page);
+      const [mine, theirs] = [publicRoom(page), publicRoom(other.page)];
+      const [myName, theirName] = [await userNameOf(page), await userNameOf(other.page)];
+
+      const hello = unique('hello ');
+      await send(mine, hello);
+      await expect(mine.getByRole('textbox', { name: 'Message' })).toHaveValue('');
+      await expect(bubble(theirs, hello)).toHaveAttribute('data-mine', 'false');
+      await expect(bubble(mine, hello)).toHaveAttribute('data-mine', 'true');
+      await expect(bubble(theirs, hello).locator('.message-tile__sender')).toHaveText(myName.toUpperCase());
+
+      const reply = unique('reply ');
+      await send(theirs, reply);
+      await expect(bubble(mine, reply)).toHaveAttribute('data-mine', 'false');
+      await expect(bubble(mine, reply).locator('.message-tile__sender')).toHaveText(theirName.toUpperCase());
+
+      const own = bubble(mine, hello).locator('.message-tile__bubble');
+      await expect(own).toHaveCSS('background-color', 'rgb(33, 150, 243)');
+      await expect(own).toHaveCSS('border-bottom-right-radius', '0px');
+      await expect(own).toHaveCSS('border-bottom-left-radius', '20px');
+      const others = bubble(mine, reply).locator('.message-tile__bubble');
+      await expect(others).toHaveCSS('background-color', 'rgb(97, 97, 97)');
+      await expect(others).toHaveCSS('border-bottom-left-radius', '0px');
+      await expect(others).toHaveCSS('border-bottom-right-radius', '20px');
+      const [ownBox, otherBox, listBox] = await Promise.all([
+        own.boundingBox(),
+        others.boundingBox(),
+        mine.getByTestId('message-list').boundingBox(),
+      ]);
+      expect(ownBox && listBox && listBox.x + listBox.width - (ownBox.x + ownBox.width)).toBeLessThan(20);
+      expect(otherBox && listBox && otherBox.x - listBox.x).toBeLessThan(20);
+      await page.screenshot({ path: 'test-results/chat-public-room.png' });
+    } finally {
+      await other.context.close();
+    }
+  });
+
+  test('an empty input sends nothing; a text of spaces is sent as typed; the time label is the stored text', async ({
+    page,
+    emulators,
+    feeds,
+  }) => {
+    void feeds;
+    await enterChat(page);
+    await showGroups(page);
+    const name = unique('Spaces ');
+    await createGroupFromUi(page, name);
+    await page.getByTestId('group-tile').first().click();
+    const room = page.locator('#chat-page');
+    await room.getByRole('button', { name: 'Send' }).click();
+    await page.waitForTimeout(500);
+    await expect(room.getByTestId('message-tile')).toHaveCount(0);
+
+    await send(room, '   ');
+    await expect(room.getByTestId('message-tile')).toHaveCount(1);
+    await expect(room.locator('.message-tile__message')).toHaveText('   ', { useInnerText: false });
+    await expect(room.locator('.room__time')).toHaveText(/^\d\d -\d\d- \d{4} {3}\d\d:\d\d:(AM|PM)$/);
+    void emulators;
+  });
+
+  test('messages are listed by the moments they name, across days and noon, ties in the store order', async ({
+    page,
+    emulators,
+    feeds,
+  }) => {
+    void feeds;
+    await enterChat(page);
+    await showGroups(page);
+    const name = unique('Order ');
+    await createGroupFromUi(page, name);
+    const [groupId] = await groupIdsNamed(emulators, await userIdOf(page, emulators), name);
+    const sender = 'Someone Else';
+    // Listed by their texts, these would come out 02 Feb, 10 Jan 3 PM, 10 Jan 9 AM, 10 Jan 11 AM.
+    for (const [message, time] of [
+      ['fourth', '02 -02- 2026   09:00:AM'],
+      ['first', '10 -01- 2026   09:00:AM'],
+      ['third', '10 -01- 2026   03:00:PM'],
+      ['second a', '10 -01- 2026   11:00:AM'],
+      ['second b', '10 -01- 2026   11:00:AM'],
+      ['midnight', '10 -01- 2026   12:00:AM'],
+    ])
+      await ownerAdd(emulators, `groups/${groupId}/messages`, { message, sender, time });
+    await page.getByTestId('group-tile').first().click();
+    const room = page.locator('#chat-page');
+    await expect(room.locator('.message-tile__message')).toHaveText([
+      'midnight',
+      'first',
+      /^second [ab]$/,
+      /^second [ab]$/,
+      'third',
+      'fourth',
+    ]);
+    await expect(room.locator('.room__time').first()).toHaveText('10 -01- 2026   12:00:AM');
+  });
+
+  test("a post under a name that is not the account's is refused by the rules and the text comes back", async ({
+    page,
+    feeds,
+  }) => {
+    void feeds;
+    await enterChat(page);
+    await page.evaluate(() => localStorage.setItem('USERNAMEKEY', 'Impostor Name'));
+    await page.reload();
+    await page.getByRole('tab', { name: 'Tips' }).click();
+    await page.getByRole('button', { name: 'Group chat' }).click();
+    await page.getByTestId('warning-alert').getByRole('button', { name: 'Ok' }).click();
+    const room = publicRoom(page);
+    const text = unique('not mine ');
+    await send(room, text);
+    const bar = page.getByTestId('snackbar');
+    await expect(bar).toContainText('The message was not sent');
+    await expect(bar).toHaveCSS('background-color', 'rgb(244, 67, 54)');
+    await expect(room.getByRole('textbox', { name: 'Message' })).toHaveValue(text);
+    await expect(bubble(room, text)).toHaveCount(0);
+  });
+
+  test('the public room shows its end after its own redraws, and stays put when others post', async ({
+    page,
+    browser,
+    baseURL,
+    emulators,
+    feeds,
+  }) => {
+    const roomId = unique('room');
+    await feeds.put('chat_db.json', JSON.stringify({ [CHAT_DB_KEY]: { data: { dbName: roomId } } }));
+    for (let index = 0; index < 40; index++)
+      await ownerAdd(emulators, `groups/${roomId}/messages`, {
+        message: `old ${index}`,
+        sender: 'Someone Else',
+        time: `01 -01- 2026   10:${String(index).padStart(2, '0')}:AM`,
+      });
+    await enterChat(page);
+    const room = publicRoom(page);
+    await expect(room.getByTestId('message-tile')).toHaveCount(40);
+    await expect.poll(() => distanceToEnd(room)).toBeLessThan(2);
+
+    await room.getByTestId('message-list').evaluate((list) => {
+      list.scrollTop = 0;
+    });
+    const other = await secondUser(browser, baseURL);
+    try {
+      await other.page.addInitScript((id) => localStorage.setItem('chat_db', id), roomId);
+      await enterChat(other.page);
+      const text = unique('from afar ');
+      await send(publicRoom(other.page), text);
+      await expect(bubble(room, text)).toHaveCount(1);
+      await page.waitForTimeout(300);
+      expect(await room.getByTestId('message-list').evaluate((list) => list.scrollTop)).toBe(0);
+    } finally {
+      await other.context.close();
+    }
+
+    // A tab change redraws the home, and the room goes to its end again.
+    await page.getByRole('tab', { name: 'My groups' }).click();
+    await page.getByRole('tab', { name: 'Public room' }).click();
+    await expect.poll(() => distanceToEnd(room)).toBeLessThan(2);
+
+    await room.getByTestId('message-list').evaluate((list) => {
+      list.scrollTop = 0;
+    });
+    const mine = unique('mine ');
+    await send(room, mine);
+    await expect(bubble(room, mine)).toBeInViewport();
+    await expect.poll(() => distanceToEnd(room)).toBeLessThan(2);
+  });
+
+  test('with no room named by the chat database feed, the public room is the fixed one', async ({
+    page,
+    emulators,
+    feeds,
+  }) => {
+    await feeds.put('chat_db.json', 'null');
+    const text = unique('fixed room ');
+    await ownerAdd(emulators, `groups/${PUBLIC_ROOM_ID}/messages`, {
+      message: text,
+      sender: 'Someone Else',
+      time: '31 -12- 2030   11:59:PM',
+    });
+    await enterChat(page);
+    expect(await page.evaluate(() => localStorage.getItem('chat_db'))).toBeNull();
+    await expect(bubble(publicRoom(page), text)).toHaveCount(1);
+  });
+});
