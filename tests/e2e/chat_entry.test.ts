@@ -16,9 +16,13 @@ async function signsInWith(authUrl: string, email: string, password: string): Pr
   return response.ok;
 }
 
-async function openChatFromTips(page: Page): Promise<void> {
+async function openChatFromTipsWithoutOk(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Tips' }).click();
   await page.getByRole('button', { name: 'Group chat' }).click();
+}
+
+async function openChatFromTips(page: Page): Promise<void> {
+  await openChatFromTipsWithoutOk(page);
   await page.getByTestId('warning-alert').getByRole('button', { name: 'Ok' }).click();
 }
 
@@ -132,5 +136,61 @@ test.describe('the way into the chat', () => {
       /The chat is unavailable right now\. Please try again later\./,
     );
     expect((await storedIdentity(page)).LOGGEDINKEY).toBeNull();
+  });
+
+  test('the chat and its account and database code load only on the way into the chat', async ({
+    page,
+    feeds,
+  }) => {
+    void feeds;
+    const scripts = new Map<string, string>();
+    page.on('response', async (response) => {
+      if (response.request().resourceType() === 'script') scripts.set(response.url(), await response.text());
+    });
+    await page.goto('/');
+    await expect(page.locator('#live-page')).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    const atStart = new Map(scripts);
+    const holdsChatCode = (source: string) =>
+      source.includes('google.firestore.v1') || source.includes('identitytoolkit.googleapis.com');
+    expect([...atStart.values()].some(holdsChatCode)).toBe(false);
+
+    await openChatFromTips(page);
+    await expect(page.locator('#chat-home')).toBeVisible({ timeout: 15_000 });
+    const loadedForChat = [...scripts].filter(([url]) => !atStart.has(url));
+    expect(loadedForChat.some(([, source]) => holdsChatCode(source))).toBe(true);
+  });
+
+  test('the warning shows at once while the chat is still loading', async ({ page, feeds }) => {
+    void feeds;
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/assets\/register_page-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/');
+    await openChatFromTipsWithoutOk(page);
+    await expect(page.getByTestId('warning-alert')).toBeVisible();
+    await page.getByTestId('warning-alert').getByRole('button', { name: 'Ok' }).click();
+    await expect(page.locator('#register-page').getByRole('progressbar')).toBeVisible();
+    release();
+    await expect(page.locator('#chat-home')).toBeVisible({ timeout: 15_000 });
+  });
+
+  test('a chat that cannot be loaded says so and loads on the next try', async ({ page, feeds }) => {
+    void feeds;
+    await page.route(/\/assets\/register_page-[^/]*\.js$/, (route) => route.abort());
+    await page.goto('/');
+    await openChatFromTips(page);
+    await expect(page.locator('#register-page')).toContainText(
+      'The chat could not be loaded. Check the connection and try again.',
+    );
+    await page.unroute(/\/assets\/register_page-[^/]*\.js$/);
+    await page.goBack();
+    await openChatFromTips(page);
+    await expect(page.locator('#chat-home')).toBeVisible({ timeout: 15_000 });
   });
 });
