@@ -66,6 +66,12 @@ test.describe('chat rooms', () => {
       await expect(bubble(mine, reply)).toHaveAttribute('data-mine', 'false');
       await expect(bubble(mine, reply).locator('.message-tile__sender')).toHaveText(theirName.toUpperCase());
 
+      // Sent within a minute, so with equal time texts: still listed in the order they were written.
+      for (const room of [mine, theirs]) {
+        const texts = await room.locator('.message-tile__message').allTextContents();
+        expect(texts.indexOf(hello)).toBeLessThan(texts.indexOf(reply));
+      }
+
       const own = bubble(mine, hello).locator('.message-tile__bubble');
       await expect(own).toHaveCSS('background-color', 'rgb(33, 150, 243)');
       await expect(own).toHaveCSS('border-bottom-right-radius', '0px');

@@ -31,6 +31,8 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
   const [messages, setMessages] = useState<readonly ChatMessage[] | undefined>();
   const scroller = useRef<HTMLDivElement>(null);
   const snapshots = useRef(0);
+  /** The order this page first saw each message in: the tie-break within one minute. */
+  const seen = useRef(new Map<string, number>());
   const drawn = useRef(onDrawn);
   useEffect(() => {
     drawn.current = onDrawn;
@@ -46,10 +48,18 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
   useEffect(() => {
     setMessages(undefined);
     snapshots.current = 0;
+    seen.current = new Map();
     if (!stream) return;
+    const order = (next: readonly ChatMessage[]) => {
+      const seenAt = seen.current;
+      for (const message of next) if (!seenAt.has(message.id)) seenAt.set(message.id, seenAt.size);
+      // Times name the minute only. Within a minute the messages already here keep their places and a new
+      // one goes after them; the first snapshot's own ties keep the store's order.
+      return inMomentOrder(next.toSorted((a, b) => (seenAt.get(a.id) ?? 0) - (seenAt.get(b.id) ?? 0)));
+    };
     // An error carries no messages: the list becomes the empty area again.
     return stream.listen(
-      (next) => setMessages(inMomentOrder(next)),
+      (next) => setMessages(order(next)),
       (error) => {
         console.error(`chat room: ${error.message}`);
         setMessages(undefined);
