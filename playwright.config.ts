@@ -29,6 +29,9 @@ export default defineConfig({
       ],
     },
     trace: 'retain-on-failure',
+    // Tests that serve the app's own files through page.route need them to reach the network; the offline
+    // shell's own test allows the worker again.
+    serviceWorkers: 'block',
   },
   webServer: {
     command: `npx vite preview --outDir ${E2E_OUT_DIR} --port ${E2E_APP_PORT} --strictPort --host 127.0.0.1 --bypass-lock`,

@@ -3,12 +3,16 @@ import { readFileSync } from 'node:fs';
 
 import { defineConfig } from 'vite';
 
+// With its extension: Vite's config loader warns about bare relative imports.
+import { serveCompressed } from './scripts/vite-serve-compressed.js';
+import { serviceWorker } from './scripts/vite-service-worker.js';
+
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), serviceWorker(), serveCompressed()],
   define: { __APP_VERSION__: JSON.stringify(version) },
   server: { host: '127.0.0.1', port: 8100, strictPort: true },
   preview: { host: '127.0.0.1', port: 8100 },

@@ -10,10 +10,11 @@ import '@ionic/react/css/typography.css';
 import './app/theme.css';
 
 import { setupIonicReact } from '@ionic/react';
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import { MyApp } from './app/MyApp';
+import { registerServiceWorker } from './platform/serviceWorker';
 import { platformSteps, runStartup } from './startup';
 
 // Binding the toolkit to the platform comes first; everything after it may use Ionic.
@@ -22,12 +23,19 @@ setupIonicReact({ mode: 'md' });
 const container = document.getElementById('root');
 if (!container) throw new Error('main: index.html has no #root');
 
-void runStartup(
-  platformSteps(() =>
-    createRoot(container).render(
-      <StrictMode>
-        <MyApp />
-      </StrictMode>,
-    ),
-  ),
+const started = runStartup(
+  platformSteps(() => {
+    const root = createRoot(container);
+    // The first build of all four tabs is long; as a transition React builds it in slices and keeps the page
+    // answering (the launch screen covers it until the home shell lets go).
+    startTransition(() =>
+      root.render(
+        <StrictMode>
+          <MyApp />
+        </StrictMode>,
+      ),
+    );
+  }),
 );
+// After the first render, so caching the files does not compete with the start.
+void started.then(() => registerServiceWorker());

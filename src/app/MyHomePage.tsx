@@ -83,28 +83,32 @@ function _onTranslatedLanguage(
   rebuild(locale?.languageCode);
 }
 
+const paneId = (label: string) => `tab-${label.toLowerCase()}`;
+const tabId = (label: string) => `tab-${label.toLowerCase()}-button`;
+
 function TabBody({ controller }: { controller: LandingPageController }) {
   const tabIndex = useObservable(controller.tabIndex);
   return (
-    <div className="tab-body">
+    <main className="tab-body">
       {TABS.map((tab, index) => (
         <TabPane key={tab.label} label={tab.label} visible={index === tabIndex}>
           {tab.screen()}
         </TabPane>
       ))}
-    </div>
+    </main>
   );
 }
 
-// Built once and never unmounted: hidden panes keep their state and scroll position.
+// Built once and never unmounted: hidden panes keep their state and scroll position. `inert` (with the
+// hidden visibility) takes an unseen pane away from touch, focus and assistive technology alike.
 function TabPane({ label, visible, children }: { label: string; visible: boolean; children: ReactNode }) {
   return (
     <section
       className={visible ? 'tab-pane tab-pane--visible' : 'tab-pane'}
       role="tabpanel"
-      aria-label={label}
+      aria-labelledby={tabId(label)}
       inert={!visible}
-      id={`tab-${label.toLowerCase()}`}
+      id={paneId(label)}
     >
       {children}
     </section>
@@ -118,27 +122,31 @@ function buildBottomNavigationMenu(controller: LandingPageController) {
 function TabBar({ controller }: { controller: LandingPageController }) {
   const tabIndex = useObservable(controller.tabIndex);
   return (
-    <nav className="tab-bar" role="tablist" aria-label="Main">
-      {TABS.map((tab, index) => {
-        const selected = index === tabIndex;
-        return (
-          <button
-            key={tab.label}
-            type="button"
-            role="tab"
-            aria-selected={selected}
-            className={selected ? 'tab-bar__item tab-bar__item--selected' : 'tab-bar__item'}
-            onClick={() => controller.changeTabIndex(index)}
-          >
-            <span
-              className="tab-bar__icon"
-              aria-hidden="true"
-              dangerouslySetInnerHTML={{ __html: tab.icon }}
-            />
-            <span className="tab-bar__label">{tab.label}</span>
-          </button>
-        );
-      })}
+    <nav className="tab-bar" aria-label="Main">
+      <div className="tab-bar__tabs" role="tablist">
+        {TABS.map((tab, index) => {
+          const selected = index === tabIndex;
+          return (
+            <button
+              key={tab.label}
+              id={tabId(tab.label)}
+              type="button"
+              role="tab"
+              aria-selected={selected}
+              aria-controls={paneId(tab.label)}
+              className={selected ? 'tab-bar__item tab-bar__item--selected' : 'tab-bar__item'}
+              onClick={() => controller.changeTabIndex(index)}
+            >
+              <span
+                className="tab-bar__icon"
+                aria-hidden="true"
+                dangerouslySetInnerHTML={{ __html: tab.icon }}
+              />
+              <span className="tab-bar__label">{tab.label}</span>
+            </button>
+          );
+        })}
+      </div>
     </nav>
   );
 }

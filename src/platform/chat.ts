@@ -6,6 +6,7 @@ import type { Firestore } from 'firebase/firestore';
 import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore';
 
 import { DefaultFirebaseOptions } from '../firebase_options';
+import { hostedServices } from './hostedServices';
 import { settings } from '../settings';
 
 /** Where the local Firebase emulators listen. */
@@ -68,7 +69,7 @@ export function chatServices(): ChatServices {
   if (!appServices) {
     const app =
       getApps().find((candidate) => candidate.name === '[DEFAULT]') ??
-      initializeApp(DefaultFirebaseOptions.currentPlatform);
+      initializeApp(hostedServices.options ?? DefaultFirebaseOptions.currentPlatform);
     const emulators = emulatorsFromSettings();
     appServices = openChatServices(app, emulators);
     if (emulators)

@@ -27,7 +27,7 @@ export function PageScaffold({ title, titleSize, id, children }: PageScaffoldPro
           {title}
         </h1>
       </header>
-      <div className="page-scaffold__body">{children}</div>
+      <main className="page-scaffold__body">{children}</main>
     </div>
   );
 }

@@ -89,7 +89,8 @@ export function RefreshControl({ onRefresh, children, ref, scrollRef, className 
   const offset = refreshing ? RESTING_OFFSET : pull;
   const visible = refreshing || pull > 0;
   return (
-    <div className={`refresh-control ${className ?? ''}`} ref={attachScroller}>
+    // A tab stop of its own, so the list can be scrolled from the keyboard even when it holds no control.
+    <div className={`refresh-control ${className ?? ''}`} ref={attachScroller} tabIndex={0}>
       <div
         className={refreshing ? 'refresh-indicator refresh-indicator--spinning' : 'refresh-indicator'}
         style={{ transform: `translate(-50%, ${offset - 44}px)`, opacity: visible ? 1 : 0 }}

@@ -1,51 +1,28 @@
-import { useEffect, useState } from 'react';
-import type { ComponentType } from 'react';
-
+import { lazyPage } from './lazyPage';
 import { CentredProgress } from './ProgressCircle';
 
-type RegisterModule = { MyRegisterPage: ComponentType };
-
-let loading: Promise<RegisterModule> | undefined;
-
-/**
- * Starts loading the chat (its pages and the account and database code) if it is not loading already. A
- * failed load is forgotten, so the next try loads again.
- */
-export function loadChat(): Promise<RegisterModule> {
-  loading ??= import('./group_chat/pages/auth/register_page').catch((error: unknown) => {
-    loading = undefined;
-    throw error;
-  });
-  return loading;
-}
-
-/** The registration page, shown as its spinner while the chat is still loading. */
-export function ChatEntryPage() {
-  const [page, setPage] = useState<{ Page: ComponentType } | undefined>();
-  const [failed, setFailed] = useState(false);
-  useEffect(() => {
-    let shown = true;
-    loadChat().then(
-      (module) => shown && setPage({ Page: module.MyRegisterPage }),
-      (error: unknown) => {
-        console.error(`chat: could not load: ${String(error)}`);
-        if (shown) setFailed(true);
-      },
-    );
-    return () => {
-      shown = false;
-    };
-  }, []);
-  if (page) return <page.Page />;
-  return (
-    <div className="page-scaffold" id="register-page">
-      {failed ? (
-        <p className="chat-load-failure" role="alert">
+// The chat (its pages and the account and database code) is a chunk of its own, loaded on the way in.
+const chat = lazyPage(
+  () => import('./group_chat/pages/auth/register_page').then((module) => module.MyRegisterPage),
+  {
+    // The registration page's own look: white, with only a spinner.
+    fallback: (
+      <div className="page-scaffold" id="register-page">
+        <CentredProgress label="Joining the chat" />
+      </div>
+    ),
+    failure: (
+      <div className="page-scaffold" id="register-page">
+        <p className="load-failure" role="alert">
           The chat could not be loaded. Check the connection and try again.
         </p>
-      ) : (
-        <CentredProgress label="Joining the chat" />
-      )}
-    </div>
-  );
-}
+      </div>
+    ),
+  },
+);
+
+/** The registration page, shown as its spinner while the chat is still loading. */
+export const ChatEntryPage = chat.Page;
+
+/** Starts loading the chat if it is not loading already. */
+export const loadChat = chat.preload;

@@ -106,7 +106,8 @@ test('a card shows its date left in amber and its description centred in dark gr
   const date = card.locator('.close-day-card__date');
   const des = card.locator('.close-day-card__des');
   for (const [property, value] of [
-    ['color', 'rgb(253, 188, 36)'],
+    // The amber as dark as text on the light card needs to be read.
+    ['color', 'rgb(148, 104, 1)'],
     ['font-weight', '700'],
     ['font-size', '16px'],
     ['text-align', 'left'],

@@ -214,6 +214,9 @@ test.describe('what the pages show', () => {
     await page.screenshot({ path: 'test-results/history-2d.png' });
     const DARK = 'rgb(42, 42, 42)';
     const AMBER = 'rgb(253, 188, 36)';
+    // On the light card the amber is darkened as far as each size needs to be read.
+    const AMBER_LARGE = 'rgb(187, 132, 2)';
+    const AMBER_TEXT = 'rgb(148, 104, 1)';
     const WHITE = 'rgb(255, 255, 255)';
     const BLACK = 'rgb(0, 0, 0)';
     const CARD = 'rgb(244, 246, 250)';
@@ -255,13 +258,13 @@ test.describe('what the pages show', () => {
       [
         'result',
         first.getByTestId('two-result').first(),
-        { fontSize: '35px', fontWeight: '700', color: AMBER },
+        { fontSize: '35px', fontWeight: '700', color: AMBER_LARGE },
       ],
       ['SET caption', first.getByText('SET').first(), { fontSize: '17px' }],
       [
         'SET figure',
         first.getByTestId('two-set').first(),
-        { fontSize: '17px', fontWeight: '700', color: AMBER, textAlign: 'right' },
+        { fontSize: '17px', fontWeight: '700', color: AMBER_TEXT, textAlign: 'right' },
       ],
       ['reading label', first.getByText('9:30 AM'), { fontSize: '25px', fontWeight: '700' }],
       ['Modern caption', first.getByText('Modern').first(), { fontSize: '20px' }],

@@ -214,7 +214,8 @@ test.describe('the lucky-number page', () => {
     const next = alert.getByRole('button', { name: 'Next Number' });
     await expect(next).toBeVisible();
     await expect(page.getByTestId('dialog-barrier')).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.26)');
-    await expect(next).toHaveCSS('color', 'rgb(33, 150, 243)');
+    // The theme's blue, as dark as a link on white needs to be read.
+    await expect(next).toHaveCSS('color', 'rgb(11, 120, 207)');
     const [dialogBox, coverBox, nextBox] = [
       await alert.boundingBox(),
       await alert.getByTestId('scratch-cover').boundingBox(),

@@ -81,7 +81,8 @@ test.describe('the other tip page', () => {
     const first = items.nth(0);
     const caption = first.getByText('First pick');
     const wide = first.getByRole('img');
-    await expect(caption).toHaveCSS('color', 'rgb(253, 188, 36)');
+    // The amber as dark as text on the light card needs to be read.
+    await expect(caption).toHaveCSS('color', 'rgb(148, 104, 1)');
     await expect(caption).toHaveCSS('font-size', '16px');
     await expect(caption).toHaveCSS('font-weight', '700');
     await expect(wide).toHaveAttribute('src', /\/images\/wide\.svg$/);

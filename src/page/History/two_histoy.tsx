@@ -85,48 +85,78 @@ function TwoDays({ rows, scroller }: { rows: readonly DataModel[]; scroller: HTM
 }
 
 function TwoDay({ row }: { row: DataModel }) {
+  const date = textForm(row.date);
   return (
     <div className="two-day">
       <h2 className="two-day__date" data-testid="two-date">
-        {textForm(row.date)}
+        {date}
       </h2>
-      <DrawCard time="12:01 PM" result={row.result1200} set={row.set1200} value={row.val1200} />
-      <DrawCard time="4:30 PM" result={row.result430} set={row.set430} value={row.val430} />
-      <ReadingCard time="9:30 AM" modern={row.modern930} internet={row.internet930} />
-      <ReadingCard time="2:00 PM" modern={row.modern200} internet={row.internet200} />
+      <DrawCard date={date} time="12:01 PM" result={row.result1200} set={row.set1200} value={row.val1200} />
+      <DrawCard date={date} time="4:30 PM" result={row.result430} set={row.set430} value={row.val430} />
+      <ReadingCard date={date} time="9:30 AM" modern={row.modern930} internet={row.internet930} />
+      <ReadingCard date={date} time="2:00 PM" modern={row.modern200} internet={row.internet200} />
     </div>
   );
 }
 
+/** A figure read out with what it is: "12:01 PM SET 1,445.67". The caption beside it is then left out. */
+function Figure({
+  className,
+  name,
+  testId,
+  text,
+}: {
+  className: string;
+  name: string;
+  testId: string;
+  text: string;
+}) {
+  return (
+    <span className={className} role="img" aria-label={`${name} ${text}`} data-testid={testId}>
+      {text}
+    </span>
+  );
+}
+
 interface DrawCardProps {
+  date: string;
   time: string;
   result: DataModel['result1200'];
   set: DataModel['set1200'];
   value: DataModel['val1200'];
 }
 
-function DrawCard({ time, result, set, value }: DrawCardProps) {
+// Every day has the same four cards: the date makes each card's name one of its own.
+function DrawCard({ date, time, result, set, value }: DrawCardProps) {
   return (
-    <section className="two-card two-draw" aria-label={time}>
+    <section className="two-card two-draw" aria-label={`${date} ${time}`}>
       <div className="two-draw__top">
         <span className="two-draw__time">{time}</span>
-        <span className="two-draw__result" data-testid="two-result">
-          {textForm(result)}
-        </span>
+        <Figure
+          className="two-draw__result"
+          name={`${time} result`}
+          testId="two-result"
+          text={textForm(result)}
+        />
       </div>
       <hr className="two-draw__line" />
       <div className="two-draw__halves">
         <div className="two-draw__half">
-          <span className="two-draw__caption">SET</span>
-          <span className="two-draw__figure" data-testid="two-set">
-            {textForm(set)}
+          <span className="two-draw__caption" aria-hidden="true">
+            SET
           </span>
+          <Figure className="two-draw__figure" name={`${time} SET`} testId="two-set" text={textForm(set)} />
         </div>
         <div className="two-draw__half">
-          <span className="two-draw__caption">VALUE</span>
-          <span className="two-draw__figure" data-testid="two-value">
-            {textForm(value)}
+          <span className="two-draw__caption" aria-hidden="true">
+            VALUE
           </span>
+          <Figure
+            className="two-draw__figure"
+            name={`${time} VALUE`}
+            testId="two-value"
+            text={textForm(value)}
+          />
         </div>
       </div>
     </section>
@@ -134,26 +164,37 @@ function DrawCard({ time, result, set, value }: DrawCardProps) {
 }
 
 interface ReadingCardProps {
+  date: string;
   time: string;
   modern: DataModel['modern930'];
   internet: DataModel['internet930'];
 }
 
-function ReadingCard({ time, modern, internet }: ReadingCardProps) {
+function ReadingCard({ date, time, modern, internet }: ReadingCardProps) {
   return (
-    <section className="two-card two-reading" aria-label={time}>
+    <section className="two-card two-reading" aria-label={`${date} ${time}`}>
       <span className="two-reading__time">{time}</span>
       <div className="two-reading__cell">
-        <span className="two-reading__caption">Modern</span>
-        <span className="two-reading__number" data-testid="two-modern">
-          {textForm(modern)}
+        <span className="two-reading__caption" aria-hidden="true">
+          Modern
         </span>
+        <Figure
+          className="two-reading__number"
+          name={`${time} Modern`}
+          testId="two-modern"
+          text={textForm(modern)}
+        />
       </div>
       <div className="two-reading__cell">
-        <span className="two-reading__caption">Internet</span>
-        <span className="two-reading__number" data-testid="two-internet">
-          {textForm(internet)}
+        <span className="two-reading__caption" aria-hidden="true">
+          Internet
         </span>
+        <Figure
+          className="two-reading__number"
+          name={`${time} Internet`}
+          testId="two-internet"
+          text={textForm(internet)}
+        />
       </div>
     </section>
   );

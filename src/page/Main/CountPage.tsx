@@ -72,8 +72,19 @@ function _buildPosts(counts: CountData | undefined, span: Data | undefined) {
         <MerqueeText text={`${textForm(span?.startDate)} ${textForm(span?.endDate)}`} />
       </div>
       {DIGITS.map(({ digit, key }) => {
-        const count = <span className="count-row__count">{textForm(counts?.[key])}</span>;
-        const badge = <span className="count-row__badge">{digit}</span>;
+        const text = textForm(counts?.[key]);
+        // The count is read out with its digit, "digit 3 count 12", so the badge is not read on its own; the
+        // button of row 0 takes that name too.
+        const count = (
+          <span className="count-row__count" role="img" aria-label={`digit ${digit} count ${text}`}>
+            {text}
+          </span>
+        );
+        const badge = (
+          <span className="count-row__badge" aria-hidden="true">
+            {digit}
+          </span>
+        );
         // Only the row of 0 answers a tap, and then with nothing but the ripple.
         return digit === 0 ? (
           <button

@@ -13,8 +13,23 @@ import { CentredProgress } from '../../widget/ProgressCircle';
 import { RefreshControl } from '../../widget/RefreshControl';
 import './live.css';
 import { MorePage } from './MorePage';
-import type { Figure } from './liveView';
-import { liveView } from './liveView';
+import type { DrawStatus, Figure } from './liveView';
+import { DRAW_1200, DRAW_430, liveView } from './liveView';
+
+/** What the status icon says: the blinking is not the only sign of a draw under way. */
+const STATUS_TEXT: Record<DrawStatus, string> = {
+  running: 'Draw running',
+  finished: 'Draw finished',
+  waiting: 'No draw running',
+};
+
+/**
+ * A figure's accessible name: what it is, then its text as shown. A blinking figure is one still to come,
+ * and its name says so in `pending`.
+ */
+function figureName(what: string, figure: Figure, pending: string): string {
+  return figure.blinking ? `${what}, ${pending}, ${figure.text}` : `${what} ${figure.text}`;
+}
 
 export function LivePage() {
   const provider = useNetworkProviderOnce();
@@ -85,6 +100,11 @@ function _buildPosts(data: LiveData) {
     <div className="live-posts">
       <LiveText
         figure={view.big}
+        name={
+          view.big.draw === undefined
+            ? `Live figure ${view.big.text}`
+            : figureName(`${view.big.draw} result`, view.big, 'being drawn')
+        }
         size={130}
         className={view.big.shadow ? 'live-big live-big--shadow' : 'live-big'}
         testId="big-figure"
@@ -92,7 +112,7 @@ function _buildPosts(data: LiveData) {
       <div className="live-status">
         <img
           src={view.icon === 'live' ? 'assets/images/live.png' : 'assets/images/right.png'}
-          alt={view.icon === 'live' ? 'Live' : 'Result'}
+          alt={STATUS_TEXT[view.status]}
           width={35}
           height={35}
           data-testid="status-icon"
@@ -101,8 +121,8 @@ function _buildPosts(data: LiveData) {
           {view.timeLabel}
         </span>
       </div>
-      <DrawCard time="12:01 PM" cells={view.card1200} id="1200" />
-      <DrawCard time="4:30 PM" cells={view.card430} id="430" />
+      <DrawCard time={DRAW_1200} cells={view.card1200} id="1200" />
+      <DrawCard time={DRAW_430} cells={view.card430} id="430" />
       <ReadingStrip time="9:30 AM" modern={data.modern930} internet={data.internet930} id="930" />
       <ReadingStrip time="2:00 PM" modern={data.modern200} internet={data.internet200} id="200" />
     </div>
@@ -111,16 +131,20 @@ function _buildPosts(data: LiveData) {
 
 interface LiveTextProps {
   figure: Figure;
+  /** Read out in place of the bare figure, which alone does not say what it is. */
+  name: string;
   size: number;
   className: string;
   testId: string;
 }
 
 /** A figure; while it blinks its size ignores the user's text scale. */
-function LiveText({ figure, size, className, testId }: LiveTextProps) {
+function LiveText({ figure, name, size, className, testId }: LiveTextProps) {
   const style = { '--live-size': size } as CSSProperties;
   return (
     <span
+      role="img"
+      aria-label={name}
       className={figure.blinking ? `${className} live-blink` : className}
       style={style}
       data-testid={testId}
@@ -144,20 +168,38 @@ function DrawCard({ time, id, cells }: DrawCardProps) {
         <span className="live-card__time">{time}</span>
         <LiveText
           figure={cells.result}
+          name={figureName(`${time} result`, cells.result, 'not drawn yet')}
           size={35}
           className="live-cell live-cell--result"
           testId={`result-${id}`}
         />
       </div>
       <hr className="live-card__line" />
+      {/* The captions are part of the figures' names, so they are not read a second time. */}
       <div className="live-card__halves">
         <div className="live-card__half">
-          <span className="live-card__caption">SET</span>
-          <LiveText figure={cells.set} size={17} className="live-cell" testId={`set-${id}`} />
+          <span className="live-card__caption" aria-hidden="true">
+            SET
+          </span>
+          <LiveText
+            figure={cells.set}
+            name={figureName(`${time} SET`, cells.set, 'being drawn')}
+            size={17}
+            className="live-cell"
+            testId={`set-${id}`}
+          />
         </div>
         <div className="live-card__half">
-          <span className="live-card__caption">VALUE</span>
-          <LiveText figure={cells.value} size={17} className="live-cell" testId={`value-${id}`} />
+          <span className="live-card__caption" aria-hidden="true">
+            VALUE
+          </span>
+          <LiveText
+            figure={cells.value}
+            name={figureName(`${time} VALUE`, cells.value, 'being drawn')}
+            size={17}
+            className="live-cell"
+            testId={`value-${id}`}
+          />
         </div>
       </div>
     </section>
@@ -176,14 +218,28 @@ function ReadingStrip({ time, id, modern, internet }: ReadingStripProps) {
     <section className="live-panel live-strip" aria-label={time} data-testid={`strip-${id}`}>
       <span className="live-strip__time">{time}</span>
       <div className="live-strip__reading">
-        <span className="live-strip__caption">Modern</span>
-        <span className="live-strip__number" data-testid={`modern-${id}`}>
+        <span className="live-strip__caption" aria-hidden="true">
+          Modern
+        </span>
+        <span
+          className="live-strip__number"
+          role="img"
+          aria-label={`${time} Modern ${textForm(modern)}`}
+          data-testid={`modern-${id}`}
+        >
           {textForm(modern)}
         </span>
       </div>
       <div className="live-strip__reading">
-        <span className="live-strip__caption">Internet</span>
-        <span className="live-strip__number" data-testid={`internet-${id}`}>
+        <span className="live-strip__caption" aria-hidden="true">
+          Internet
+        </span>
+        <span
+          className="live-strip__number"
+          role="img"
+          aria-label={`${time} Internet ${textForm(internet)}`}
+          data-testid={`internet-${id}`}
+        >
           {textForm(internet)}
         </span>
       </div>

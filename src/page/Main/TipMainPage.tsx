@@ -11,15 +11,20 @@ import { settings } from '../../settings';
 import { useAdGate } from '../../widget/adGate';
 import { ConnectivityWatcher } from '../../widget/ConnectivityWatcher';
 import { ChatEntryPage, loadChat } from '../../widget/group_chat_entry';
+import { lazyPage } from '../../widget/lazyPage';
 import { useNavigator } from '../../widget/navigation';
 import type { Navigator } from '../../widget/navigation';
 import { CentredProgress } from '../../widget/ProgressCircle';
 import { RefreshControl } from '../../widget/RefreshControl';
 import type { RefreshHandle } from '../../widget/RefreshControl';
-import { OtherTipPage } from '../Tips/other_tip';
-import { TipPage } from '../Tips/tip_kyz';
-import { LuckyPage } from './lucky';
 import './tip_main.css';
+
+// Opened from here only, never at start: chunks of their own.
+const { Page: TipPage } = lazyPage(() => import('../Tips/tip_kyz').then((module) => module.TipPage));
+const { Page: OtherTipPage } = lazyPage(() =>
+  import('../Tips/other_tip').then((module) => module.OtherTipPage),
+);
+const { Page: LuckyPage } = lazyPage(() => import('./lucky').then((module) => module.LuckyPage));
 
 const GRID_MAX_CELL = 200;
 const GRID_GAP = 20;
@@ -55,7 +60,7 @@ export function TipMainPage() {
   function openChat() {
     show_warning(navigator);
     // The chat is a chunk of its own: it loads while the warning is read.
-    loadChat().catch(() => undefined);
+    loadChat();
     gate._showInterstitialAd(() => navigator.push(<ChatEntryPage />), { warnWhenNotReady: false });
   }
 

@@ -4,6 +4,9 @@ import { textForm } from '../../model/json';
 
 type LiveValue = JsonValue | undefined;
 
+export const DRAW_1200 = '12:01 PM';
+export const DRAW_430 = '4:30 PM';
+
 /** The live service's mark for a figure that is not known yet. */
 export const NOT_KNOWN = '--';
 
@@ -14,9 +17,14 @@ export interface Figure {
   blinking: boolean;
 }
 
+/** Whether a draw is being formed now, one has finished, or none has started; the icon shows which. */
+export type DrawStatus = 'running' | 'finished' | 'waiting';
+
 export interface LiveView {
-  big: Figure & { shadow: boolean };
+  /** `draw` is the draw whose figure it is, absent while no draw has started. */
+  big: Figure & { shadow: boolean; draw?: string };
   icon: 'right' | 'live';
+  status: DrawStatus;
   timeLabel: string;
   card1200: { result: Figure; set: Figure; value: Figure };
   card430: { result: Figure; set: Figure; value: Figure };
@@ -37,22 +45,22 @@ export function liveView(data: LiveData): LiveView {
   const at430 = drawState(data.result430, data.set430);
 
   let big: LiveView['big'];
-  let icon: LiveView['icon'];
+  let status: DrawStatus;
   if (at430 === 'finished') {
-    big = { ...figure(data.result430, false), shadow: true };
-    icon = 'right';
+    big = { ...figure(data.result430, false), shadow: true, draw: DRAW_430 };
+    status = 'finished';
   } else if (at430 === 'running') {
-    big = { ...figure(data.live, true), shadow: true };
-    icon = 'live';
+    big = { ...figure(data.live, true), shadow: true, draw: DRAW_430 };
+    status = 'running';
   } else if (at1200 === 'finished') {
-    big = { ...figure(data.result1200, false), shadow: true };
-    icon = 'right';
+    big = { ...figure(data.result1200, false), shadow: true, draw: DRAW_1200 };
+    status = 'finished';
   } else if (at1200 === 'running') {
-    big = { ...figure(data.live, true), shadow: true };
-    icon = 'live';
+    big = { ...figure(data.live, true), shadow: true, draw: DRAW_1200 };
+    status = 'running';
   } else {
     big = { ...figure(data.live, false), shadow: false };
-    icon = 'right';
+    status = 'waiting';
   }
 
   const timeLabel = known(data.result430)
@@ -61,7 +69,8 @@ export function liveView(data: LiveData): LiveView {
 
   return {
     big,
-    icon,
+    icon: status === 'running' ? 'live' : 'right',
+    status,
     timeLabel,
     card1200: {
       result: figure(data.result1200, at1200 === 'notStarted'),

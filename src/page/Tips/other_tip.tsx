@@ -33,7 +33,8 @@ function TipImageList({ tips }: { tips: readonly TipDataModel[] }) {
     overscan: 2,
   });
   return (
-    <div className="other-tip" ref={scroller}>
+    // Focusable so that the images can be scrolled from the keyboard: the list holds no control.
+    <div className="other-tip" ref={scroller} tabIndex={0}>
       <div
         className="other-tip__list"
         role="list"

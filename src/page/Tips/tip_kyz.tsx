@@ -167,44 +167,61 @@ function TipCard({ section, heading, flags, onView, children }: TipCardProps) {
 
 type Tone = 'gold' | 'green' | 'light';
 
-/** The list's element `index` as the card prints it; a missing one is an empty place. */
+const KWAY = 'အောကွက်';
+const KWAY_TIN = 'တင်ကွက်';
+const KWAY_YAN = 'ရန်ကွက်';
+const PAT_TEE = 'ထိပ်သီး';
+const ONE_CHANGE = 'ဝမ်းချိန်း';
+
+/**
+ * The list's element `index` as the card prints it; a missing one is an empty place. A number is read out
+ * with the label of its kind ("တင်ကွက် 123"): on screen only its place and colour tie it to that label.
+ */
 function tipNumber(
   list: readonly FeedNumber[] | undefined,
   index: number,
   pattern: Pattern,
   section: Section,
   tone: Tone,
+  kind: string,
 ) {
   const value = list?.[index];
+  const text = value === undefined ? undefined : formatTipNumber(value, pattern);
   return (
-    <span key={index} className={`tip-number tip--${tone}`} data-testid={`tip-numbers-${section}`}>
-      {value === undefined ? '' : formatTipNumber(value, pattern)}
+    <span
+      key={index}
+      className={`tip-number tip--${tone}`}
+      data-testid={`tip-numbers-${section}`}
+      role={text === undefined ? undefined : 'img'}
+      aria-label={text === undefined ? undefined : `${kind} ${text}`}
+    >
+      {text}
     </span>
   );
 }
 
 function KwayNumbers({ kway, shown }: { kway: Kway | undefined; shown: boolean }) {
-  const stack = (list: readonly FeedNumber[] | undefined, tone: Tone) =>
+  const stack = (list: readonly FeedNumber[] | undefined, tone: Tone, kind: string) =>
     shown && (
-      <div className="tip-card__stack">{[0, 1, 2].map((i) => tipNumber(list, i, '%02i', 1, tone))}</div>
+      <div className="tip-card__stack">{[0, 1, 2].map((i) => tipNumber(list, i, '%02i', 1, tone, kind))}</div>
     );
   return (
     <>
       {shown && (
         <div className="tip-card__pair">
-          {[0, 1].map((i) => tipNumber(kway?.kwayAll, i, '%02i', 1, 'gold'))}
+          {[0, 1].map((i) => tipNumber(kway?.kwayAll, i, '%02i', 1, 'gold', KWAY))}
         </div>
       )}
-      <span className="tip-label tip-label--large tip--gold">အောကွက်</span>
+      <span className="tip-label tip-label--large tip--gold">{KWAY}</span>
       <div className="tip-card__row">
         <div className="tip-card__side">
-          {stack(kway?.kwayTin, 'green')}
-          <span className="tip-label tip--green">တင်ကွက်</span>
+          {stack(kway?.kwayTin, 'green', KWAY_TIN)}
+          <span className="tip-label tip--green">{KWAY_TIN}</span>
         </div>
         <Logo src="assets/images/logo_r.png" width={190} />
         <div className="tip-card__side">
-          {stack(kway?.kwayYan, 'light')}
-          <span className="tip-label tip--light">ရန်ကွက်</span>
+          {stack(kway?.kwayYan, 'light', KWAY_YAN)}
+          <span className="tip-label tip--light">{KWAY_YAN}</span>
         </div>
       </div>
     </>
@@ -212,7 +229,7 @@ function KwayNumbers({ kway, shown }: { kway: Kway | undefined; shown: boolean }
 }
 
 function PatTeeNumbers({ patTee, shown }: { patTee: PatTee | undefined; shown: boolean }) {
-  const at = (index: number) => shown && tipNumber(patTee?.patTee, index, '%01i', 2, 'green');
+  const at = (index: number) => shown && tipNumber(patTee?.patTee, index, '%01i', 2, 'green', PAT_TEE);
   return (
     <>
       {at(0)}
@@ -221,13 +238,14 @@ function PatTeeNumbers({ patTee, shown }: { patTee: PatTee | undefined; shown: b
         <Logo src="assets/images/logo_y.png" width={190} />
         <div className="tip-card__side">{at(2)}</div>
       </div>
-      <span className="tip-label tip--gold">ထိပ်သီး</span>
+      <span className="tip-label tip--gold">{PAT_TEE}</span>
     </>
   );
 }
 
 function OneChangeNumbers({ oneChange, shown }: { oneChange: OneChange | undefined; shown: boolean }) {
-  const at = (index: number) => shown && tipNumber(oneChange?.oneChange, index, '%01i', 3, 'green');
+  const at = (index: number) =>
+    shown && tipNumber(oneChange?.oneChange, index, '%01i', 3, 'green', ONE_CHANGE);
   return (
     <>
       <div className="tip-card__row">
@@ -235,7 +253,7 @@ function OneChangeNumbers({ oneChange, shown }: { oneChange: OneChange | undefin
         <Logo src="assets/images/logo_w.png" />
         <div className="tip-card__side">{at(1)}</div>
       </div>
-      <span className="tip-label tip--light">ဝမ်းချိန်း</span>
+      <span className="tip-label tip--light">{ONE_CHANGE}</span>
     </>
   );
 }

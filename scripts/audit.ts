@@ -1,0 +1,181 @@
+// `npm run audit`: the app as its users get it. Builds it, serves the production build with the local
+// backend, and prints figures: start-up size, the chat chunk's size, Lighthouse's mobile scores, axe
+// violations per page and long tasks while the Live tab blinks. It asserts nothing.
+
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { chromium } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { AUDIT_PAGES, axeViolations } from '../tests/e2e/audit_pages';
+import { holdsChatCode, kilobytes, recordLoadedFiles, total } from './audit/loaded';
+import { CHROME, CHROME_FLAGS, PHONE, serveBuild } from './audit/serve';
+
+const BASE = Number(process.env.AUDIT_PORT_BASE ?? 8700);
+const OUT_DIR = 'dist-audit';
+const LIGHTHOUSE_RUNS = Number(process.env.AUDIT_LIGHTHOUSE_RUNS ?? 3);
+const IDLE_MS = Number(process.env.AUDIT_IDLE_MS ?? 10_000);
+let ORIGIN = '';
+
+/** The Live tab has shown its figures: the launch screen has gone and the large figure has text. */
+async function liveShown(page: Page): Promise<void> {
+  await page.locator('#launch-screen').waitFor({ state: 'detached', timeout: 30_000 });
+  await page.locator('[data-testid="big-figure"]').filter({ hasText: /\S/ }).waitFor({ timeout: 30_000 });
+}
+
+async function withPage<T>(
+  browser: Browser,
+  run: (page: Page, context: BrowserContext) => Promise<T>,
+): Promise<T> {
+  const context = await browser.newContext({ ...PHONE, baseURL: ORIGIN });
+  try {
+    return await run(await context.newPage(), context);
+  } finally {
+    await context.close();
+  }
+}
+
+async function sizes(browser: Browser): Promise<void> {
+  await withPage(browser, async (page) => {
+    const loaded = recordLoadedFiles(page, ORIGIN);
+    await page.goto(ORIGIN);
+    await liveShown(page);
+    await loaded.settled();
+    const startup = loaded.files();
+    console.log(
+      `start-up JS + CSS (gzip): ${kilobytes(total(startup))} (JS ${kilobytes(total(startup, 'js'))}, CSS ${kilobytes(total(startup, 'css'))}; ${startup.length} files${startup.some((file) => holdsChatCode(file.text)) ? '; HOLDS CHAT CODE' : ''})`,
+    );
+    await page.getByRole('tab', { name: 'Tips' }).click();
+    await page.getByRole('button', { name: 'Group chat' }).click();
+    // The chunk is asked for when the chat button is tapped, while the warning (and maybe an ad) shows.
+    for (let waited = 0; waited < 30_000; waited += 100) {
+      await loaded.settled();
+      if (loaded.files().some((file) => holdsChatCode(file.text))) break;
+      await page.waitForTimeout(100);
+    }
+    await page.waitForTimeout(500);
+    await loaded.settled();
+    const chat = loaded.files().filter((file) => !startup.some((early) => early.path === file.path));
+    console.log(
+      `chat chunk (gzip): ${kilobytes(total(chat))} (${chat.length} files${chat.some((file) => holdsChatCode(file.text)) ? ', with the firebase auth and firestore code' : ''})`,
+    );
+  });
+}
+
+async function longTasks(browser: Browser): Promise<void> {
+  await withPage(browser, async (page) => {
+    await page.addInitScript(() => {
+      const seen: number[] = [];
+      Object.assign(window, { __longTasks: seen });
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) seen.push(entry.duration);
+      }).observe({ type: 'longtask', buffered: true });
+    });
+    await page.goto(ORIGIN);
+    await liveShown(page);
+    const blinking = await page.locator('[data-blinking="true"]').count();
+    const before = await page.evaluate(
+      () => (window as unknown as { __longTasks: number[] }).__longTasks.length,
+    );
+    await page.waitForTimeout(IDLE_MS);
+    const idle = await page.evaluate(
+      (from) => (window as unknown as { __longTasks: number[] }).__longTasks.slice(from),
+      before,
+    );
+    console.log(
+      `long tasks while the Live tab sits idle (${IDLE_MS / 1000} s, ${blinking} figures blinking): ${idle.length} over 50 ms${idle.length ? ` (longest ${Math.max(...idle).toFixed(0)} ms)` : ''}`,
+    );
+  });
+}
+
+async function axe(browser: Browser): Promise<void> {
+  for (const entry of AUDIT_PAGES) {
+    await withPage(browser, async (page) => {
+      try {
+        await entry.open(page as unknown as Parameters<typeof entry.open>[0]);
+        const violations = await axeViolations(page as unknown as Parameters<typeof axeViolations>[0]);
+        const list = violations.map(
+          (violation) => `${violation.id} (${violation.impact}, ${violation.nodes})`,
+        );
+        console.log(
+          `axe ${entry.name}: ${violations.length} violations${list.length ? `: ${list.join(', ')}` : ''}`,
+        );
+      } catch (error) {
+        console.log(
+          `axe ${entry.name}: could not be checked: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`,
+        );
+      }
+    });
+  }
+}
+
+const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
+const METRICS = [
+  'first-contentful-paint',
+  'largest-contentful-paint',
+  'total-blocking-time',
+  'cumulative-layout-shift',
+  'speed-index',
+] as const;
+
+async function lighthouseScores(): Promise<void> {
+  const scores: Record<string, number[]> = Object.fromEntries(CATEGORIES.map((id) => [id, []]));
+  const metrics: Record<string, number[]> = Object.fromEntries(METRICS.map((id) => [id, []]));
+  for (let run = 0; run < LIGHTHOUSE_RUNS; run++) {
+    const chrome = await chromeLauncher.launch({ chromePath: CHROME, chromeFlags: CHROME_FLAGS });
+    try {
+      const result = await lighthouse(`${ORIGIN}/`, {
+        port: chrome.port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: [...CATEGORIES],
+      });
+      for (const id of CATEGORIES) {
+        const score = result?.lhr.categories[id]?.score;
+        if (typeof score === 'number') scores[id].push(Math.round(score * 100));
+      }
+      for (const id of METRICS) {
+        const value = result?.lhr.audits[id]?.numericValue;
+        if (typeof value === 'number') metrics[id].push(value);
+      }
+      if (run === 0 && result) {
+        for (const audit of Object.values(result.lhr.audits)) {
+          if (audit.score === null || audit.score >= 0.9 || audit.scoreDisplayMode === 'informative')
+            continue;
+          const items = (audit.details as { items?: { url?: unknown }[] } | undefined)?.items ?? [];
+          const urls = items.flatMap((item) => (typeof item.url === 'string' ? [item.url] : [])).slice(0, 4);
+          console.log(
+            `lighthouse run 1: ${audit.id} ${audit.displayValue ?? ''}${urls.length ? ` (${urls.join(', ')})` : ''}`,
+          );
+        }
+      }
+    } finally {
+      await chrome.kill();
+    }
+  }
+  const median = (values: number[]) => values.toSorted((a, b) => a - b)[Math.floor(values.length / 2)];
+  console.log(
+    `lighthouse mobile (median of ${LIGHTHOUSE_RUNS}): ${CATEGORIES.map((id) => `${id} ${median(scores[id]) ?? 'n/a'}`).join(', ')}`,
+  );
+  console.log(
+    `lighthouse metrics (median): ${METRICS.map((id) => `${id} ${id === 'cumulative-layout-shift' ? median(metrics[id])?.toFixed(3) : `${Math.round(median(metrics[id]) ?? NaN)} ms`}`).join(', ')}`,
+  );
+}
+
+async function main(): Promise<void> {
+  const served = await serveBuild({ base: BASE, outDir: OUT_DIR, chat: false });
+  ORIGIN = served.origin;
+  const browser = await chromium.launch({ executablePath: CHROME, args: CHROME_FLAGS.slice(2) });
+  try {
+    console.log(`audit: ${ORIGIN}/ (production build in ${OUT_DIR}/, local backend, ${served.description})`);
+    await sizes(browser);
+    await longTasks(browser);
+    await axe(browser);
+    await lighthouseScores();
+  } finally {
+    await browser.close();
+    await served.close();
+  }
+}
+
+await main();

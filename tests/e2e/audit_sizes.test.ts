@@ -1,0 +1,65 @@
+import { expect, test } from '@playwright/test';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import { gzipSize, holdsChatCode, recordLoadedFiles, total } from '../../scripts/audit/loaded';
+import type { TestFeeds } from './backend';
+import { startTestFeeds } from './backend';
+import { E2E_OUT_DIR } from './ports';
+
+let feeds: TestFeeds;
+test.beforeAll(async () => {
+  feeds = await startTestFeeds('demo');
+  await feeds.put(
+    'live.json',
+    await readFile(new URL('../../server/feeds/fixtures/live-after-1201.json', import.meta.url), 'utf8'),
+  );
+});
+test.afterAll(async () => {
+  await feeds.stop();
+});
+
+test("the audit's start-up size is the app's own scripts and styles the browser loaded, and no chat code", async ({
+  page,
+  baseURL,
+}) => {
+  const origin = new URL(baseURL ?? '').origin;
+  const loaded = recordLoadedFiles(page, origin);
+  await page.goto('/');
+  await expect(page.locator('#launch-screen')).toHaveCount(0);
+  await expect(page.getByTestId('big-figure')).toHaveText(/\S/);
+  await loaded.settled();
+  const files = loaded.files();
+
+  // The browser's own account of what it fetched from the app's origin.
+  const fetched = await page.evaluate(
+    (own) =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => new URL(entry.name))
+        .filter((url) => url.origin === own && /\.(m?js|css)$/.test(url.pathname))
+        .map((url) => url.pathname),
+    origin,
+  );
+  expect(files.map((file) => file.path).toSorted()).toStrictEqual([...new Set(fetched)].toSorted());
+  expect(files.some((file) => file.kind === 'css')).toBe(true);
+
+  // Each size is that of the built file as it is on disk, gzipped.
+  for (const file of files) {
+    const built = await readFile(join(E2E_OUT_DIR, file.path));
+    expect(file.bytes, file.path).toBe(built.length);
+    expect(file.gzipBytes, file.path).toBe(gzipSize(built));
+  }
+  expect(total(files)).toBe(files.reduce((sum, file) => sum + file.gzipBytes, 0));
+  expect(files.filter((file) => holdsChatCode(file.text))).toStrictEqual([]);
+
+  // The chat's code arrives only when the way into the chat is taken.
+  await page.getByRole('tab', { name: 'Tips' }).click();
+  await page.getByRole('button', { name: 'Group chat' }).click();
+  await expect
+    .poll(async () => {
+      await loaded.settled();
+      return loaded.files().some((file) => holdsChatCode(file.text));
+    })
+    .toBe(true);
+});
