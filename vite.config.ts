@@ -1,18 +1,35 @@
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
+import type { Plugin } from 'vite';
 
 // With its extension: Vite's config loader warns about bare relative imports.
 import { serveCompressed } from './scripts/vite-serve-compressed.js';
 import { serviceWorker } from './scripts/vite-service-worker.js';
+import { startupOrigins } from './src/settingsDefaults.js';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
 
-export default defineConfig({
-  plugins: [react(), serviceWorker(), serveCompressed()],
+/** Connections to the backend's origins open while the app's script is still loading. */
+function preconnect(mode: string): Plugin {
+  return {
+    name: 'kyanzo-preconnect',
+    transformIndexHtml() {
+      const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
+      return startupOrigins(env).map((href) => ({
+        tag: 'link',
+        attrs: { rel: 'preconnect', href, crossorigin: '' },
+        injectTo: 'head' as const,
+      }));
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => ({
+  plugins: [react(), serviceWorker(), serveCompressed(), preconnect(mode)],
   define: { __APP_VERSION__: JSON.stringify(version) },
   server: { host: '127.0.0.1', port: 8100, strictPort: true },
   preview: { host: '127.0.0.1', port: 8100 },
@@ -23,4 +40,4 @@ export default defineConfig({
       treeshake: { moduleSideEffects: (id) => !/@ionic\/core\/components\//.test(id) },
     },
   },
-});
+}));

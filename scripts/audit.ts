@@ -90,7 +90,9 @@ async function longTasks(browser: Browser): Promise<void> {
 
 async function axe(browser: Browser): Promise<void> {
   for (const entry of AUDIT_PAGES) {
-    await withPage(browser, async (page) => {
+    await withPage(browser, async (page, context) => {
+      // The pages are checked, not the ads: with no ad to show, the gates navigate at once.
+      await context.route(`http://127.0.0.1:${BASE + 3}/**`, (route) => route.abort());
       try {
         await entry.open(page as unknown as Parameters<typeof entry.open>[0]);
         const violations = await axeViolations(page as unknown as Parameters<typeof axeViolations>[0]);

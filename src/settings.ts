@@ -1,5 +1,7 @@
 // Every build setting in one place. Values come from VITE_* variables at build time; the defaults point at
 // the local backend (server/), so a plain `npm start` needs none of them.
+import { LOCAL_ADS_URL, LOCAL_BACKEND_URL, LOCAL_PUSH_URL } from './settingsDefaults';
+
 const env = import.meta.env;
 
 function text(value: string | undefined, fallback: string): string {
@@ -20,7 +22,7 @@ export interface HostedServiceOptions {
   storageBucket: string;
 }
 
-const localBackend = text(env.VITE_LOCAL_BACKEND_URL, 'http://127.0.0.1:8101');
+const localBackend = text(env.VITE_LOCAL_BACKEND_URL, LOCAL_BACKEND_URL);
 
 export const settings = {
   /** Scheme and host of the live-result service. */
@@ -40,7 +42,7 @@ export const settings = {
     appId: text(env.VITE_FIREBASE_APP_ID, '1:000000000000:android:0000000000000000'),
     messagingSenderId: text(env.VITE_FIREBASE_MESSAGING_SENDER_ID, '000000000000'),
     projectId: text(env.VITE_FIREBASE_PROJECT_ID, 'demo-kyanzo'),
-    databaseURL: text(env.VITE_FIREBASE_DATABASE_URL, 'http://127.0.0.1:8101'),
+    databaseURL: text(env.VITE_FIREBASE_DATABASE_URL, LOCAL_BACKEND_URL),
     storageBucket: text(env.VITE_FIREBASE_STORAGE_BUCKET, 'demo-kyanzo.appspot.com'),
   } satisfies HostedServiceOptions,
   /** Connect the chat to the local Firebase emulators instead of the hosted project. */
@@ -48,9 +50,9 @@ export const settings = {
   firestoreEmulatorHost: text(env.VITE_FIRESTORE_EMULATOR_HOST, '127.0.0.1:8080'),
   authEmulatorUrl: text(env.VITE_AUTH_EMULATOR_URL, 'http://127.0.0.1:9099'),
   /** Local stand-in for the ad network (web only). */
-  adsServiceUrl: text(env.VITE_ADS_SERVICE_URL, 'http://127.0.0.1:8103'),
+  adsServiceUrl: text(env.VITE_ADS_SERVICE_URL, LOCAL_ADS_URL),
   /** Local stand-in for push delivery (web only). */
-  pushServiceUrl: text(env.VITE_PUSH_SERVICE_URL, 'http://127.0.0.1:8102'),
+  pushServiceUrl: text(env.VITE_PUSH_SERVICE_URL, LOCAL_PUSH_URL),
   /** Build number reported as package information on the web; Android reads its own. */
   buildNumber: text(env.VITE_BUILD_NUMBER, '1'),
   /** Time limit of each awaited start-up step that needs the network. */

@@ -152,7 +152,16 @@ function Banner({ src }: { src: string }) {
         dangerouslySetInnerHTML={{ __html: brokenImageIcon }}
       />
     );
-  return <img className="tip-grid__banner" src={src} alt="" onError={() => setFailed(true)} />;
+  return (
+    <img
+      className="tip-grid__banner"
+      src={src}
+      alt=""
+      width={240}
+      height={160}
+      onError={() => setFailed(true)}
+    />
+  );
 }
 
 const WARNING_MESSAGE = "ဤ app မှာ ဆဲ ဆိုခြင်း ပြုလုပ်လျှင် ' Zorvik  Talme ' တို့ phone id နဲ့ ban ခံထိပါမယ်";
