@@ -9,16 +9,12 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './app/theme.css';
 
-import { setupIonicReact } from '@ionic/react';
 import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import { MyApp } from './app/MyApp';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { platformSteps, runStartup } from './startup';
-
-// Binding the toolkit to the platform comes first; everything after it may use Ionic.
-setupIonicReact({ mode: 'md' });
 
 const container = document.getElementById('root');
 if (!container) throw new Error('main: index.html has no #root');

@@ -1,4 +1,3 @@
-import { IonApp } from '@ionic/react';
 import { useEffect } from 'react';
 
 import { statusBar } from '../platform/statusBar';
@@ -13,8 +12,8 @@ export function MyApp() {
   });
 
   return (
-    <IonApp className="my-app">
+    <div className="my-app">
       <MyHomePage />
-    </IonApp>
+    </div>
   );
 }

@@ -1,4 +1,3 @@
-import { createGesture } from '@ionic/react';
 import { useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import type { ReactNode, Ref } from 'react';
 
@@ -21,6 +20,8 @@ export interface RefreshControlProps {
 const TRIGGER_DISTANCE = 64;
 const MAX_PULL = 110;
 const RESTING_OFFSET = 48;
+/** Movement before a press counts as a pull (or as something else). */
+const START_THRESHOLD = 5;
 
 /** A scrolling area with pull-to-refresh; pulling works with touch and with a mouse drag. */
 export function RefreshControl({ onRefresh, children, ref, scrollRef, className }: RefreshControlProps) {
@@ -65,25 +66,68 @@ export function RefreshControl({ onRefresh, children, ref, scrollRef, className 
   useEffect(() => {
     const el = scroller.current;
     if (!el) return;
-    const gesture = createGesture({
-      el,
-      gestureName: 'pull-to-refresh',
-      direction: 'y',
-      threshold: 5,
-      passive: true,
-      canStart: () => el.scrollTop <= 0 && running.current === undefined,
-      onMove: (detail) => {
-        pulled.current = Math.max(0, Math.min(detail.deltaY * 0.6, MAX_PULL));
-        setPull(pulled.current);
-      },
-      onEnd: () => {
+    // A pull starts only at the top of the list, when the first few points of movement go down more than
+    // sideways; from then on it follows the finger (or the mouse) until it is let go.
+    let from: { x: number; y: number } | undefined;
+    let pulling = false;
+    const begin = (x: number, y: number) => {
+      from = { x, y };
+      pulling = false;
+    };
+    const move = (x: number, y: number) => {
+      if (!from) return;
+      const dx = x - from.x;
+      const dy = y - from.y;
+      if (!pulling) {
+        if (Math.hypot(dx, dy) < START_THRESHOLD) return;
+        if (Math.abs(dy) < Math.abs(dx) || el.scrollTop > 0 || running.current !== undefined) {
+          from = undefined;
+          return;
+        }
+        pulling = true;
+      }
+      pulled.current = Math.max(0, Math.min(dy * 0.6, MAX_PULL));
+      setPull(pulled.current);
+    };
+    const end = () => {
+      if (pulling) {
         if (pulled.current >= TRIGGER_DISTANCE) void run();
         else setPull(0);
-        pulled.current = 0;
-      },
-    });
-    gesture.enable(true);
-    return () => gesture.destroy();
+      }
+      from = undefined;
+      pulling = false;
+      pulled.current = 0;
+    };
+    const touchStart = (event: TouchEvent) => {
+      const touch = event.touches[0];
+      if (event.touches.length === 1 && touch) begin(touch.clientX, touch.clientY);
+      else end();
+    };
+    const touchMove = (event: TouchEvent) => {
+      const touch = event.touches[0];
+      if (touch) move(touch.clientX, touch.clientY);
+    };
+    const mouseDown = (event: MouseEvent) => {
+      if (event.button === 0) begin(event.clientX, event.clientY);
+    };
+    const mouseMove = (event: MouseEvent) => move(event.clientX, event.clientY);
+    const passive = { passive: true };
+    el.addEventListener('touchstart', touchStart, passive);
+    el.addEventListener('touchmove', touchMove, passive);
+    el.addEventListener('touchend', end, passive);
+    el.addEventListener('touchcancel', end, passive);
+    el.addEventListener('mousedown', mouseDown);
+    document.addEventListener('mousemove', mouseMove, passive);
+    document.addEventListener('mouseup', end);
+    return () => {
+      el.removeEventListener('touchstart', touchStart);
+      el.removeEventListener('touchmove', touchMove);
+      el.removeEventListener('touchend', end);
+      el.removeEventListener('touchcancel', end);
+      el.removeEventListener('mousedown', mouseDown);
+      document.removeEventListener('mousemove', mouseMove);
+      document.removeEventListener('mouseup', end);
+    };
   }, [run]);
 
   const offset = refreshing ? RESTING_OFFSET : pull;

@@ -127,7 +127,7 @@ test.describe('More page', () => {
       const box = (await row.boundingBox())!;
       await page.mouse.move(box.x + 120, box.y + box.height / 2);
       await page.mouse.down();
-      await expect(row.locator('ion-ripple-effect .ripple-effect')).not.toHaveCount(0);
+      await expect(row.locator('.ripple .ripple-effect')).not.toHaveCount(0);
       await page.mouse.move(box.x + 120, 700);
       await page.mouse.up();
     }

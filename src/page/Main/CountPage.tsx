@@ -1,4 +1,4 @@
-import { IonRippleEffect } from '@ionic/react';
+import { Ripple } from '../../widget/Ripple';
 import { useEffect, useRef } from 'react';
 
 import type { CountData, Data } from '../../model/dataCount';
@@ -96,7 +96,7 @@ function _buildPosts(counts: CountData | undefined, span: Data | undefined) {
           >
             {badge}
             {count}
-            <IonRippleEffect />
+            <Ripple />
           </button>
         ) : (
           <div key={key} className="count-row" data-testid={`count-row-${digit}`}>

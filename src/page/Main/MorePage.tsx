@@ -2,7 +2,7 @@ import calendarMonthIcon from '@material-symbols/svg-400/rounded/calendar_month.
 import notificationImportantIcon from '@material-symbols/svg-400/rounded/notification_important.svg?raw';
 import privacyTipIcon from '@material-symbols/svg-400/rounded/privacy_tip.svg?raw';
 import sendIcon from '@material-symbols/svg-400/rounded/send.svg?raw';
-import { IonRippleEffect, useIonToast } from '@ionic/react';
+import { Ripple } from '../../widget/Ripple';
 import type { ReactNode } from 'react';
 
 import { share } from '../../platform/share';
@@ -21,11 +21,8 @@ export interface MorePageProps {
 
 export function MorePage({ versionText }: MorePageProps) {
   const navigator = useNavigator();
-  const [presentToast] = useIonToast();
-
-  function showMessage(message: string) {
-    void presentToast({ message, duration: 2000, position: 'bottom' });
-  }
+  // A short message at the bottom for 2 seconds, in the toolkit's dark grey.
+  const showMessage = (message: string) => navigator.snackbar(message, '#323232');
 
   async function shareApp() {
     try {
@@ -73,7 +70,7 @@ function MoreRow({ icon, label, onTap, children }: MoreRowProps) {
       <span className="more-row__icon" aria-hidden="true" dangerouslySetInnerHTML={{ __html: icon }} />
       <span className="more-row__label">{label}</span>
       {children}
-      <IonRippleEffect />
+      <Ripple />
     </>
   );
   if (!onTap) return <div className="more-row ion-activatable">{content}</div>;

@@ -1,6 +1,6 @@
 import warningIcon from '@material-symbols/svg-400/rounded/warning.svg?raw';
 import brokenImageIcon from '@material-symbols/svg-400/rounded/broken_image.svg?raw';
-import { IonRippleEffect } from '@ionic/react';
+import { Ripple } from '../../widget/Ripple';
 import { useEffect, useRef, useState } from 'react';
 import type { CSSProperties } from 'react';
 
@@ -134,7 +134,7 @@ function TipGrid({ entries, onEntry }: { entries: readonly TipModel[]; onEntry: 
           onClick={() => onEntry(index, entries)}
         >
           <Banner src={textForm(entry.bannerImage)} />
-          <IonRippleEffect />
+          <Ripple />
         </button>
       ))}
     </div>

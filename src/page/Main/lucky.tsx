@@ -1,4 +1,4 @@
-import { IonRippleEffect } from '@ionic/react';
+import { Ripple } from '../../widget/Ripple';
 import { sprintf } from 'sprintf-js';
 
 import { LuckyAlert } from '../../widget/alert_lucky';
@@ -69,7 +69,7 @@ export function LuckyPage({ draw = cryptoDraw }: LuckyPageProps) {
             onClick={() => open(kind)}
           >
             {kind}
-            <IonRippleEffect />
+            <Ripple />
           </button>
         ))}
       </div>

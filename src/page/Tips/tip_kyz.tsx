@@ -1,4 +1,4 @@
-import { IonRippleEffect } from '@ionic/react';
+import { Ripple } from '../../widget/Ripple';
 import { useEffect, useRef, useState } from 'react';
 import type { ReactNode, Ref } from 'react';
 import { sprintf } from 'sprintf-js';
@@ -158,7 +158,7 @@ function TipCard({ section, heading, flags, onView, children }: TipCardProps) {
           onClick={() => onView(section)}
         >
           View
-          <IonRippleEffect />
+          <Ripple />
         </button>
       )}
     </section>
