@@ -1,4 +1,4 @@
-import { createContext, useContext, useState, useSyncExternalStore } from 'react';
+import { createContext, startTransition, useContext, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 
 import { connectivity } from '../platform/connectivity';
@@ -38,20 +38,37 @@ export function useNetworkProviderOnce(): NetworkProvider {
   return provider;
 }
 
-/** The shared provider; the caller rebuilds after every operation's notification. */
+/** How many notifications each provider has sent; counted by a listener of its own, added first. */
+const sent = new WeakMap<NetworkProvider, { count: number }>();
+
+function counterOf(provider: NetworkProvider): { count: number } {
+  let counter = sent.get(provider);
+  if (!counter) {
+    const created = { count: 0 };
+    provider.addListener(() => {
+      created.count += 1;
+    });
+    sent.set(provider, created);
+    counter = created;
+  }
+  return counter;
+}
+
+/**
+ * The shared provider; the caller rebuilds after every operation's notification. The rebuilds run as
+ * transitions, which React does in slices: at start every feed arrives within a moment and each one
+ * rebuilds every screen bound to the provider, which as synchronous renders kept the page from answering.
+ */
 export function useNetworkProvider(): NetworkProvider {
   const provider = useNetworkProviderOnce();
-  const [subscription] = useState(() => {
-    let version = 0;
-    return {
-      subscribe: (onChange: () => void) =>
-        provider.addListener(() => {
-          version += 1;
-          onChange();
-        }),
-      getSnapshot: () => version,
-    };
-  });
-  useSyncExternalStore(subscription.subscribe, subscription.getSnapshot);
+  const counter = counterOf(provider);
+  const [, setSeen] = useState(counter.count);
+  useEffect(() => {
+    const update = () => startTransition(() => setSeen(counter.count));
+    const remove = provider.addListener(update);
+    // A notification sent between the render and this subscription is not lost.
+    update();
+    return remove;
+  }, [provider, counter]);
   return provider;
 }
