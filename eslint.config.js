@@ -10,6 +10,7 @@ export default tseslint.config(
       'dist-e2e',
       'dist-audit',
       'dist-screenshots',
+      'dist-bench',
       'android',
       'node_modules',
       'test-results',
