@@ -2,35 +2,8 @@ import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 
 import { AUDIT_PAGES, axeViolations } from './audit_pages';
-import { startTestFeeds } from './backend';
+import { liveDoc, NOT_KNOWN, startTestFeeds } from './backend';
 import type { TestFeeds } from './backend';
-
-const NOT_KNOWN = '--';
-
-/** A live document: the morning before any draw, with the given figures filled in. */
-function liveDoc(figures: Record<string, string> = {}): string {
-  return JSON.stringify({
-    result: 1,
-    message: 'success',
-    data: {
-      set_1200: NOT_KNOWN,
-      val_1200: NOT_KNOWN,
-      set_430: NOT_KNOWN,
-      val_430: NOT_KNOWN,
-      result_1200: NOT_KNOWN,
-      result_430: NOT_KNOWN,
-      internet_930: '58',
-      modern_930: '36',
-      internet_200: NOT_KNOWN,
-      modern_200: NOT_KNOWN,
-      time_430: NOT_KNOWN,
-      live: NOT_KNOWN,
-      current_date: '2026-12-18',
-      current_time: '12:00:42 PM',
-      ...figures,
-    },
-  });
-}
 
 const RUNNING_1200 = { set_1200: '1,445.67', val_1200: '45,321.89', live: '7-' };
 const RUNNING_430 = {

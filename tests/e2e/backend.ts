@@ -109,3 +109,31 @@ export async function startTestAds(mode: AdMode = 'fill'): Promise<TestAds> {
 export async function startTestPush(): Promise<PushServer> {
   return startPushServer({ port: E2E_PUSH_PORT, allowedOrigins: [`http://127.0.0.1:${E2E_APP_PORT}`] });
 }
+
+/** What the live service sends for a figure not known yet. */
+export const NOT_KNOWN = '--';
+
+/** A live document: the morning before any draw, with the given figures filled in. */
+export function liveDoc(figures: Record<string, string | undefined> = {}): string {
+  const data: Record<string, string> = {
+    set_1200: NOT_KNOWN,
+    val_1200: NOT_KNOWN,
+    set_430: NOT_KNOWN,
+    val_430: NOT_KNOWN,
+    result_1200: NOT_KNOWN,
+    result_430: NOT_KNOWN,
+    internet_930: '58',
+    modern_930: '36',
+    internet_200: NOT_KNOWN,
+    modern_200: NOT_KNOWN,
+    time_430: NOT_KNOWN,
+    live: NOT_KNOWN,
+    current_date: '2026-12-18',
+    current_time: '10:05:42 AM',
+  };
+  for (const [key, value] of Object.entries(figures)) {
+    if (value === undefined) delete data[key];
+    else data[key] = value;
+  }
+  return JSON.stringify({ result: 1, message: 'success', data });
+}

@@ -26,17 +26,21 @@ export const test = base.extend<{ feeds: TestFeeds }, { emulators: TestEmulators
     },
     { scope: 'worker', timeout: 120_000 },
   ],
-  feeds: async ({ emulators }, provide) => {
-    void emulators;
-    const feeds = await startTestFeeds('demo');
-    // The public room of these tests is the fixed one the emulators are seeded with.
-    await feeds.put(
-      'chat_db.json',
-      JSON.stringify({ '-NwkcZVPbmSlWHumD-de': { data: { dbName: PUBLIC_ROOM_ID } } }),
-    );
-    await provide(feeds);
-    await feeds.stop();
-  },
+  // Every chat test has a feeds server, whether or not it changes its documents.
+  feeds: [
+    async ({ emulators }, provide) => {
+      void emulators;
+      const feeds = await startTestFeeds('demo');
+      // The public room of these tests is the fixed one the emulators are seeded with.
+      await feeds.put(
+        'chat_db.json',
+        JSON.stringify({ '-NwkcZVPbmSlWHumD-de': { data: { dbName: PUBLIC_ROOM_ID } } }),
+      );
+      await provide(feeds);
+      await feeds.stop();
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };
@@ -139,4 +143,18 @@ export async function groupIdsNamed(emulators: TestEmulators, uid: string, name:
   return (Array.isArray(groups) ? groups : [])
     .filter((reference) => reference.slice(reference.indexOf('_') + 1) === name)
     .map((reference) => reference.slice(0, reference.indexOf('_')));
+}
+
+/** A new user who has created one group through the app: the group's id, the user's id and name. */
+export async function userWithGroup(
+  page: Page,
+  emulators: TestEmulators,
+  name: string,
+): Promise<{ uid: string; groupId: string; userName: string }> {
+  await enterChat(page);
+  await showGroups(page);
+  await createGroupFromUi(page, name);
+  const uid = await userIdOf(page, emulators);
+  const [groupId] = await groupIdsNamed(emulators, uid, name);
+  return { uid, groupId, userName: await userNameOf(page) };
 }

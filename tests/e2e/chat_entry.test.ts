@@ -30,9 +30,7 @@ test.describe('the way into the chat', () => {
   test('a first visit makes one account and its user document, keeps the identity, and opens the chat home', async ({
     page,
     emulators,
-    feeds,
   }) => {
-    void feeds;
     const logs: string[] = [];
     page.on('console', (message) => logs.push(message.text()));
     const before = await accounts(emulators);
@@ -76,9 +74,7 @@ test.describe('the way into the chat', () => {
     test(`a kept flag of ${flag} without a signed-in account counts as a new user`, async ({
       page,
       emulators,
-      feeds,
     }) => {
-      void feeds;
       await page.addInitScript((value) => {
         if (!sessionStorage.getItem('seeded')) {
           localStorage.setItem('LOGGEDINKEY', value);
@@ -98,9 +94,7 @@ test.describe('the way into the chat', () => {
   test('a refused registration says why in red, stores nothing and keeps the spinner', async ({
     page,
     emulators,
-    feeds,
   }) => {
-    void feeds;
     const before = await accounts(emulators);
     // The connection to the account service drops just as the account is asked for.
     await page.route('**/identitytoolkit.googleapis.com/v1/accounts:signUp**', (route) => route.abort());
@@ -123,9 +117,7 @@ test.describe('the way into the chat', () => {
 
   test('with the chat servers out of reach the page says so instead of turning for ever', async ({
     page,
-    feeds,
   }) => {
-    void feeds;
     await page.route(/127\.0\.0\.1:\d+\/($|identitytoolkit|google\.firestore)/, (route) => {
       const port = Number(new URL(route.request().url()).port);
       return port === Number(process.env.E2E_PORT_BASE ?? 8190) ? route.continue() : route.abort();
@@ -138,11 +130,7 @@ test.describe('the way into the chat', () => {
     expect((await storedIdentity(page)).LOGGEDINKEY).toBeNull();
   });
 
-  test('the chat and its account and database code load only on the way into the chat', async ({
-    page,
-    feeds,
-  }) => {
-    void feeds;
+  test('the chat and its account and database code load only on the way into the chat', async ({ page }) => {
     const scripts = new Map<string, string>();
     page.on('response', async (response) => {
       if (response.request().resourceType() === 'script') scripts.set(response.url(), await response.text());
@@ -161,8 +149,7 @@ test.describe('the way into the chat', () => {
     expect(loadedForChat.some(([, source]) => holdsChatCode(source))).toBe(true);
   });
 
-  test('the warning shows at once while the chat is still loading', async ({ page, feeds }) => {
-    void feeds;
+  test('the warning shows at once while the chat is still loading', async ({ page }) => {
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => {
       release = resolve;
@@ -180,8 +167,7 @@ test.describe('the way into the chat', () => {
     await expect(page.locator('#chat-home')).toBeVisible({ timeout: 15_000 });
   });
 
-  test('a chat that cannot be loaded says so and loads on the next try', async ({ page, feeds }) => {
-    void feeds;
+  test('a chat that cannot be loaded says so and loads on the next try', async ({ page }) => {
     await page.route(/\/assets\/register_page-[^/]*\.js$/, (route) => route.abort());
     await page.goto('/');
     await openChatFromTips(page);

@@ -12,8 +12,7 @@ import {
 } from './chat';
 
 test.describe('chat home and my groups', () => {
-  test('the two tabs turn by tap and by swipe and log the selected index', async ({ page, feeds }) => {
-    void feeds;
+  test('the two tabs turn by tap and by swipe and log the selected index', async ({ page }) => {
     const logs: string[] = [];
     page.on('console', (message) => logs.push(message.text()));
     await enterChat(page);
@@ -52,9 +51,7 @@ test.describe('chat home and my groups', () => {
 
   test('a new user sees the empty view; an empty "Create" does nothing; "Cancel" closes', async ({
     page,
-    feeds,
   }) => {
-    void feeds;
     await enterChat(page);
     await showGroups(page);
     const empty = page.getByTestId('no-groups');
@@ -78,9 +75,7 @@ test.describe('chat home and my groups', () => {
   test('groups are listed newest first, whole names shown, and a row opens its room', async ({
     page,
     emulators,
-    feeds,
   }) => {
-    void feeds;
     await enterChat(page);
     await showGroups(page);
     const userName = await userNameOf(page);
@@ -107,12 +102,7 @@ test.describe('chat home and my groups', () => {
       .toEqual(expect.arrayContaining([`Group_ID>>>>>${bId}`, `Group_Name>>>>${b}`]));
   });
 
-  test('"Create" again without typing makes a second group of the last name', async ({
-    page,
-    emulators,
-    feeds,
-  }) => {
-    void feeds;
+  test('"Create" again without typing makes a second group of the last name', async ({ page, emulators }) => {
     await enterChat(page);
     await showGroups(page);
     const name = unique('Twice ');
@@ -126,8 +116,7 @@ test.describe('chat home and my groups', () => {
     expect(await groupIdsNamed(emulators, uid, name)).toHaveLength(2);
   });
 
-  test('a name of spaces is kept as typed', async ({ page, emulators, feeds }) => {
-    void feeds;
+  test('a name of spaces is kept as typed', async ({ page, emulators }) => {
     await enterChat(page);
     await showGroups(page);
     const name = `  ${unique('Padded')}  `;
@@ -136,8 +125,7 @@ test.describe('chat home and my groups', () => {
     expect(await groupIdsNamed(emulators, uid, name)).toHaveLength(1);
   });
 
-  test('a creation the store refuses is reported in red and lists nothing', async ({ page, feeds }) => {
-    void feeds;
+  test('a creation the store refuses is reported in red and lists nothing', async ({ page }) => {
     await enterChat(page);
     await showGroups(page);
     await page.locator('.chat-fab').click();

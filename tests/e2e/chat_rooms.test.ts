@@ -5,14 +5,13 @@ import {
   createGroupFromUi,
   enterChat,
   expect,
-  groupIdsNamed,
   ownerAdd,
   secondUser,
   showGroups,
   test,
   unique,
-  userIdOf,
   userNameOf,
+  userWithGroup,
 } from './chat';
 
 const CHAT_DB_KEY = '-NwkcZVPbmSlWHumD-de';
@@ -44,9 +43,7 @@ test.describe('chat rooms', () => {
     page,
     browser,
     baseURL,
-    feeds,
   }) => {
-    void feeds;
     const other = await secondUser(browser, baseURL);
     try {
       await enterChat(page);
@@ -95,14 +92,10 @@ test.describe('chat rooms', () => {
 
   test('an empty input sends nothing; a text of spaces is sent as typed; the time label is the stored text', async ({
     page,
-    emulators,
-    feeds,
   }) => {
-    void feeds;
     await enterChat(page);
     await showGroups(page);
-    const name = unique('Spaces ');
-    await createGroupFromUi(page, name);
+    await createGroupFromUi(page, unique('Spaces '));
     await page.getByTestId('group-tile').first().click();
     const room = page.locator('#chat-page');
     await room.getByRole('button', { name: 'Send' }).click();
@@ -113,20 +106,13 @@ test.describe('chat rooms', () => {
     await expect(room.getByTestId('message-tile')).toHaveCount(1);
     await expect(room.locator('.message-tile__message')).toHaveText('   ', { useInnerText: false });
     await expect(room.locator('.room__time')).toHaveText(/^\d\d -\d\d- \d{4} {3}\d\d:\d\d:(AM|PM)$/);
-    void emulators;
   });
 
   test('messages are listed by the moments they name, across days and noon, ties in the store order', async ({
     page,
     emulators,
-    feeds,
   }) => {
-    void feeds;
-    await enterChat(page);
-    await showGroups(page);
-    const name = unique('Order ');
-    await createGroupFromUi(page, name);
-    const [groupId] = await groupIdsNamed(emulators, await userIdOf(page, emulators), name);
+    const { groupId } = await userWithGroup(page, emulators, unique('Order '));
     const sender = 'Someone Else';
     // Listed by their texts, these would come out 02 Feb, 10 Jan 3 PM, 10 Jan 9 AM, 10 Jan 11 AM.
     for (const [message, time] of [
@@ -153,9 +139,7 @@ test.describe('chat rooms', () => {
 
   test("a post under a name that is not the account's is refused by the rules and the text comes back", async ({
     page,
-    feeds,
   }) => {
-    void feeds;
     await enterChat(page);
     await page.evaluate(() => localStorage.setItem('USERNAMEKEY', 'Impostor Name'));
     await page.reload();

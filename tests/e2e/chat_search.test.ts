@@ -4,7 +4,6 @@ import {
   createGroupFromUi,
   enterChat,
   expect,
-  groupIdsNamed,
   ownerGet,
   ownerSet,
   secondUser,
@@ -13,6 +12,7 @@ import {
   unique,
   userIdOf,
   userNameOf,
+  userWithGroup,
 } from './chat';
 
 async function openSearch(page: Page) {
@@ -27,21 +27,10 @@ async function searchFor(search: ReturnType<Page['locator']>, text: string) {
   await search.getByRole('button', { name: 'Search', exact: true }).click();
 }
 
-/** A user who has created a group through the app; its id and the creator's. */
-async function groupOwnedBy(page: Page, emulators: Parameters<typeof userIdOf>[1], name: string) {
-  await enterChat(page);
-  await showGroups(page);
-  await createGroupFromUi(page, name);
-  const uid = await userIdOf(page, emulators);
-  const [groupId] = await groupIdsNamed(emulators, uid, name);
-  return { uid, groupId, userName: await userNameOf(page) };
-}
-
 test.describe('group search', () => {
-  test('only the button searches, by the exact name, case and all', async ({ page, emulators, feeds }) => {
-    void feeds;
+  test('only the button searches, by the exact name, case and all', async ({ page, emulators }) => {
     const name = unique('Quiz Night ');
-    const { userName } = await groupOwnedBy(page, emulators, name);
+    const { userName } = await userWithGroup(page, emulators, name);
     const search = await openSearch(page);
     await expect(search.getByRole('textbox')).toHaveAttribute('placeholder', 'Search groups....');
 
@@ -72,11 +61,9 @@ test.describe('group search', () => {
     browser,
     baseURL,
     emulators,
-    feeds,
   }) => {
-    void feeds;
     const name = unique('Join Me ');
-    const owner = await groupOwnedBy(page, emulators, name);
+    const owner = await userWithGroup(page, emulators, name);
     const other = await secondUser(browser, baseURL);
     try {
       const logs: string[] = [];
@@ -141,11 +128,9 @@ test.describe('group search', () => {
   test('"Joined" leaves: both references go and the red message names the group', async ({
     page,
     emulators,
-    feeds,
   }) => {
-    void feeds;
     const name = unique('Leave Me ');
-    const { uid, groupId } = await groupOwnedBy(page, emulators, name);
+    const { uid, groupId } = await userWithGroup(page, emulators, name);
     const search = await openSearch(page);
     await searchFor(search, name);
     const button = search.getByTestId('search-result').getByRole('button');
@@ -167,11 +152,9 @@ test.describe('group search', () => {
     browser,
     baseURL,
     emulators,
-    feeds,
   }) => {
-    void feeds;
     const name = unique('Twin ');
-    await groupOwnedBy(page, emulators, name);
+    await userWithGroup(page, emulators, name);
     await createGroupFromUi(page, name);
     const other = await secondUser(browser, baseURL);
     try {
@@ -208,11 +191,9 @@ test.describe('group info', () => {
     browser,
     baseURL,
     emulators,
-    feeds,
   }) => {
-    void feeds;
     const name = unique('Info ');
-    const owner = await groupOwnedBy(page, emulators, name);
+    const owner = await userWithGroup(page, emulators, name);
     const other = await secondUser(browser, baseURL);
     try {
       await enterChat(other.page);
@@ -271,9 +252,7 @@ test.describe('group info', () => {
   test('an empty member list shows "NO MEMBERS"; leaving a group the list no longer names joins nothing', async ({
     page,
     emulators,
-    feeds,
   }) => {
-    void feeds;
     await enterChat(page);
     const uid = await userIdOf(page, emulators);
     const user = await ownerGet(emulators, `users/${uid}`);
