@@ -34,7 +34,8 @@ export function MerqueeText({ text }: MerqueeTextProps) {
         iterations: Infinity,
       });
     };
-    start();
+    // The observer's first report comes once the frame is laid out, before it is painted: measuring here,
+    // in the commit, would force a layout of the whole new page on top of the commit itself.
     const observer = new ResizeObserver(start);
     observer.observe(boxEl);
     observer.observe(first);

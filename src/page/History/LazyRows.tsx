@@ -1,4 +1,4 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { measureElement as measureDrawn, useVirtualizer } from '@tanstack/react-virtual';
 import type { ReactNode } from 'react';
 
 export interface LazyRowsProps {
@@ -39,6 +39,13 @@ export function LazyRows({
     estimateSize: () => estimatedHeight * pointPx,
     overscan,
     getItemKey: rowId,
+    // A row of a hidden tab keeps its last size (or the estimate) until the resize observer reports it, once
+    // the tab is shown: reading its height now would lay out the hidden tab in the middle of the commit.
+    measureElement: (element, entry, instance) =>
+      entry || (element.checkVisibility?.() ?? true)
+        ? measureDrawn(element, entry, instance)
+        : (instance.itemSizeCache.get(rowId(instance.indexFromElement(element))) ??
+          estimatedHeight * pointPx),
   });
   return (
     <div
