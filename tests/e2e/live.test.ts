@@ -120,12 +120,18 @@ test.describe('the live screen', () => {
         `assets/images/${expected.icon}.png`,
       );
       await expect(page.getByTestId('time-label')).toHaveText(expected.time);
-      const animations = await Promise.all(
+      // A blinking figure is overlaid by an orange copy of its own text that fades in and out.
+      const overlays = await Promise.all(
         CELLS.map((cell) =>
-          page.getByTestId(cell).evaluate((element) => getComputedStyle(element).animationName),
+          page.getByTestId(cell).evaluate((element) => {
+            const after = getComputedStyle(element, '::after');
+            return { animation: after.animationName, content: after.content, text: element.textContent };
+          }),
         ),
       );
-      expect(CELLS.filter((_, index) => animations[index] === 'kz-blink')).toEqual(expected.blinking);
+      expect(CELLS.filter((_, index) => overlays[index].animation === 'kz-blink')).toEqual(expected.blinking);
+      for (const overlay of overlays.filter((each) => each.animation === 'kz-blink'))
+        expect(overlay.content).toBe(JSON.stringify(overlay.text));
     });
   }
 

@@ -1,5 +1,5 @@
 import moreIcon from '@material-symbols/svg-400/rounded/more_horiz.svg?raw';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import type { CSSProperties } from 'react';
 
 import type { LiveData } from '../../model/dataLive';
@@ -89,9 +89,11 @@ export function LivePage() {
 
 /** The part bound to the provider: rebuilt on every notification, from the current live record. */
 function LiveContent() {
-  const data = useNetworkProvider().dataLive.data;
-  if (!data) return <CentredProgress label="Loading live results" />;
-  return _buildPosts(data);
+  const record = useNetworkProvider().dataLive;
+  // Every notification rebuilds this part; the posts are only built again for a new live record, so a
+  // notification of another feed costs React nothing below here.
+  const posts = useMemo(() => (record.data ? _buildPosts(record.data) : undefined), [record]);
+  return posts ?? <CentredProgress label="Loading live results" />;
 }
 
 function _buildPosts(data: LiveData) {
@@ -149,6 +151,7 @@ function LiveText({ figure, name, size, className, testId }: LiveTextProps) {
       style={style}
       data-testid={testId}
       data-blinking={figure.blinking}
+      data-text={figure.blinking ? figure.text : undefined}
     >
       {figure.text}
     </span>
