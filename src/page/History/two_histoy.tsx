@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { DataModel, DataTwoHistory } from '../../model/dataTwoHistory';
 import { textForm } from '../../model/json';
@@ -40,12 +40,14 @@ export function TwoHistoryPage() {
     console.log('Two_History');
   });
 
+  // The page is built for every notification; its rows only for a new record or a new scroller.
+  const record = provider.dataTwoHistory;
+  const content = useMemo(() => build_api(record, scroller), [record, scroller]);
+
   return (
     <div className="history-feed" id="two-history-page">
       <RefreshControl onRefresh={_refresh} ref={handle} scrollRef={setScroller}>
-        <ConnectivityWatcher onReconnect={() => void _refresh()}>
-          {() => build_api(provider.dataTwoHistory, scroller)}
-        </ConnectivityWatcher>
+        <ConnectivityWatcher onReconnect={() => void _refresh()}>{() => content}</ConnectivityWatcher>
       </RefreshControl>
     </div>
   );

@@ -1,5 +1,5 @@
 import { Ripple } from '../../widget/Ripple';
-import { useEffect, useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 
 import type { CountData, Data } from '../../model/dataCount';
 import { textForm } from '../../model/json';
@@ -56,11 +56,13 @@ export function CountPage() {
 
 function CountContent() {
   const body = useNetworkProvider().dataCount.n75j6eQ6pc3sNqxOzIq;
+  // Built again only for a new count record: notifications of other feeds leave the rows as they are.
+  const posts = useMemo(() => body && _buildPosts(body.data?.data, body.data), [body]);
   return (
     <div className="count-content">
       <div className="count-gap" />
       {/* A body without its count data still shows the bar and the rows, every value as null. */}
-      {body && _buildPosts(body.data?.data, body.data)}
+      {posts}
     </div>
   );
 }

@@ -1,7 +1,7 @@
 import warningIcon from '@material-symbols/svg-400/rounded/warning.svg?raw';
 import brokenImageIcon from '@material-symbols/svg-400/rounded/broken_image.svg?raw';
 import { Ripple } from '../../widget/Ripple';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import type { CSSProperties } from 'react';
 
 import { textForm } from '../../model/json';
@@ -86,9 +86,13 @@ interface TipHubProps {
 /** build_api: follows every notification of the provider. */
 function TipHub({ onEntry, onLucky }: TipHubProps) {
   const body = useNetworkProvider().newTipModel.nrMa4gXuCKgJIdw0r9;
-  if (!body) return <CentredProgress label="Loading tips" />;
+  // Built again only for a new record (or new handlers): notifications of other feeds cost nothing below.
   // A body without its list is shown as an empty grid.
-  return _buildPosts(body.data ?? [], onEntry, onLucky);
+  const posts = useMemo(
+    () => body && _buildPosts(body.data ?? [], onEntry, onLucky),
+    [body, onEntry, onLucky],
+  );
+  return posts ?? <CentredProgress label="Loading tips" />;
 }
 
 function _buildPosts(entries: readonly TipModel[], onEntry: TipHubProps['onEntry'], onLucky: () => void) {
@@ -159,6 +163,9 @@ function Banner({ src }: { src: string }) {
       alt=""
       width={240}
       height={160}
+      // The Tips tab is built hidden at start: its banners wait until it is shown.
+      loading="lazy"
+      decoding="async"
       onError={() => setFailed(true)}
     />
   );

@@ -1,5 +1,5 @@
 import { Ripple } from '../../widget/Ripple';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode, Ref } from 'react';
 import { sprintf } from 'sprintf-js';
 
@@ -96,9 +96,13 @@ interface TipContentProps {
 /** build_api: follows every notification of the provider, whichever feed it was for. */
 function TipContent({ flags, onView, onRefresh, refresh }: TipContentProps) {
   const body = useNetworkProvider().dataTip.n6y98Kqs7qukDcNbI6;
-  if (!body) return <CentredProgress label="Loading tips" />;
+  // Built again only when the record or a prop changes, not for every other feed's notification.
   // A body without its tips shows the cards with every text and number place empty.
-  return _buildPosts(body.data ?? new TipData(), flags, onView, onRefresh, refresh);
+  const posts = useMemo(
+    () => body && _buildPosts(body.data ?? new TipData(), flags, onView, onRefresh, refresh),
+    [body, flags, onView, onRefresh, refresh],
+  );
+  return posts ?? <CentredProgress label="Loading tips" />;
 }
 
 function _buildPosts(
