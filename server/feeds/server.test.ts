@@ -4,13 +4,14 @@ import { connect } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gunzipSync } from 'node:zlib';
 
 import type { MockInstance } from 'vitest';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { demoDocuments } from '../data/generate';
 import type { FeedsServer } from './server';
-import { startFeedsServer } from './server';
+import { acceptsGzip, startFeedsServer } from './server';
 import { liveDocumentAt, liveDocumentText } from './simulator';
 
 interface RawResponse {
@@ -151,6 +152,49 @@ describe('documents', () => {
   });
 });
 
+describe('compression', () => {
+  // Larger than the smallest body worth packing, with the Burmese text of the stored document.
+  const BIG = Buffer.concat([DOC, Buffer.from(' '.repeat(300))]);
+  beforeAll(async () => {
+    await writeFile(path.join(fixture, 'big.json'), BIG);
+    await writeFile(path.join(fixture, 'images', 'big.svg'), `${SVG}<!--${'x'.repeat(300)}-->`);
+  });
+
+  it.each([
+    ['gzip', '/big.json', true],
+    ['br, gzip;q=0.5', '/big.json', true],
+    ['*', '/images/big.svg', true],
+    ['gzip;q=0', '/big.json', false],
+    ['br', '/big.json', false],
+    ['', '/big.json', false],
+    ['gzip', '/doc.json', false], // too small to be worth it
+    ['gzip', '/images/pic.png', false], // already packed
+  ])('Accept-Encoding "%s" on %s: gzipped %s', async (encoding, target, gzipped) => {
+    const plain = await raw(server.port, 'GET', target);
+    const response = await raw(server.port, 'GET', target, encoding ? { 'Accept-Encoding': encoding } : {});
+    expect(response.status).toBe(200);
+    expect(response.headers.vary).toBe('Origin, Accept-Encoding');
+    expect(response.headers['content-encoding']).toBe(gzipped ? 'gzip' : undefined);
+    expect(response.headers['content-length']).toBe(String(response.body.length));
+    expect((gzipped ? gunzipSync(response.body) : response.body).equals(plain.body)).toBe(true);
+    const head = await raw(server.port, 'HEAD', target, encoding ? { 'Accept-Encoding': encoding } : {});
+    expect(head.headers['content-length']).toBe(String(response.body.length));
+  });
+
+  it('reads the header as a list, with q=0 refusing', () => {
+    const cases: [string | string[] | undefined, boolean][] = [
+      [undefined, false],
+      ['GZIP', true],
+      ['x-gzip', true],
+      ['deflate, gzip ; q=0.0', false],
+      ['*;q=0, gzip', true],
+      ['gzip;q=0, *', false],
+      [['br', 'gzip'], true],
+    ];
+    for (const [header, expected] of cases) expect([header, acceptsGzip(header)]).toEqual([header, expected]);
+  });
+});
+
 describe('refused requests', () => {
   const longName = 'a'.repeat(101);
   it.each([
@@ -211,7 +255,7 @@ describe('CORS', () => {
     });
     expect(response.status).toBe(method === 'OPTIONS' ? 204 : 200);
     expect(response.headers['access-control-allow-origin']).toBe(allowed);
-    expect(response.headers.vary).toBe('Origin');
+    expect(response.headers.vary).toBe('Origin, Accept-Encoding');
     if (method === 'OPTIONS') {
       expect(response.headers['access-control-allow-methods']).toBe('GET, HEAD, OPTIONS');
       expect(response.body.length).toBe(0);

@@ -5,6 +5,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer } from 'node:http';
 import type { Duplex } from 'node:stream';
 import path from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 import { DEFAULT_ALLOWED_ORIGINS, DEFAULT_DATA_DIR, DEFAULT_HOST, DEFAULT_PORT } from './defaults';
 
@@ -38,6 +39,23 @@ const IMAGE_TYPES: Readonly<Record<string, string>> = {
 };
 const JSON_TYPE = 'application/json; charset=utf-8';
 const ALLOWED_METHODS = 'GET, HEAD, OPTIONS';
+/** Documents and SVG images go gzipped to a client that takes it, as the hosted database sends them. */
+const COMPRESSIBLE_TYPES = new Set([JSON_TYPE, 'image/svg+xml']);
+const MIN_COMPRESSED_BYTES = 256;
+
+/** Whether an Accept-Encoding header takes gzip: named (or "*") without q=0. */
+export function acceptsGzip(header: string | string[] | undefined): boolean {
+  const codings = (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',');
+  let star: boolean | undefined;
+  for (const coding of codings) {
+    const [name, ...params] = coding.split(';').map((part) => part.trim().toLowerCase());
+    const q = params.find((param) => param.startsWith('q='));
+    const refused = q !== undefined && Number(q.slice(2)) === 0;
+    if (name === 'gzip' || name === 'x-gzip') return !refused;
+    if (name === '*') star = !refused;
+  }
+  return star ?? false;
+}
 const ORIGIN_MARK = Buffer.from('{{origin}}');
 // Only used when bound to a wildcard address, where the Host header is the one origin a client can reach.
 const HOST_HEADER = /^(?:[A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/;
@@ -243,7 +261,6 @@ async function respond(req: IncomingMessage, res: ServerResponse, ctx: Context):
   const target = req.url ?? '/';
   const headers: Headers = {
     'Cache-Control': 'no-store',
-    Vary: 'Origin',
     'X-Content-Type-Options': 'nosniff',
   };
   const origin = req.headers.origin;
@@ -268,6 +285,16 @@ async function respond(req: IncomingMessage, res: ServerResponse, ctx: Context):
 
   if (res.headersSent || res.destroyed) return;
   const all = { ...headers, ...reply.headers };
+  all.Vary = 'Origin, Accept-Encoding';
+  if (
+    reply.status === 200 &&
+    COMPRESSIBLE_TYPES.has(String(all['Content-Type'])) &&
+    reply.body.length >= MIN_COMPRESSED_BYTES &&
+    acceptsGzip(req.headers['accept-encoding'])
+  ) {
+    reply = { ...reply, body: gzipSync(reply.body) };
+    all['Content-Encoding'] = 'gzip';
+  }
   if (reply.status !== 204) all['Content-Length'] = String(reply.body.length);
   res.writeHead(reply.status, all);
   res.end(method === 'HEAD' || reply.status === 204 ? undefined : reply.body);
