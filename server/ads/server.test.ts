@@ -109,12 +109,15 @@ describe('modes per unit', () => {
     const loaded = await load(unit);
     expect(loaded).toMatchObject({
       status: 200,
-      body: { ad: { unit, creative: { url: expect.stringMatching(/^\/creatives\/[a-z]+\.svg$/) } } },
+      body: { ad: { unit, creative: { url: expect.stringMatching(/^\/creatives\/[a-z]+\.png$/) } } },
     });
     const creative = await fetch(`${server.url}${textAt(loaded.body, 'ad', 'creative', 'url')}`);
     expect(creative.status).toBe(200);
-    expect(creative.headers.get('content-type')).toBe('image/svg+xml');
-    expect(await creative.text()).toContain('<svg');
+    expect(creative.headers.get('content-type')).toBe('image/png');
+    // The PNG signature: a picture, not an error text.
+    expect(Buffer.from(await creative.arrayBuffer()).subarray(0, 8)).toEqual(
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    );
 
     const id = adIdOf(loaded);
     expect(await show(id)).toEqual({ status: 200, body: { shown: true } });

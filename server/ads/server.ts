@@ -171,7 +171,7 @@ function load(state: State, unit: string, query: URLSearchParams): Reply {
   if (state.ads.size > MAX_ADS) state.ads.delete(state.ads.keys().next().value ?? id);
   record(state, unit, { seq, kind: 'load', npa, outcome: 'filled', ad: id, creative: creative.name });
   return json(200, {
-    ad: { id, unit, creative: { url: `/creatives/${creative.name}.svg`, alt: creative.alt } },
+    ad: { id, unit, creative: { url: `/creatives/${creative.name}.png`, alt: creative.alt } },
   });
 }
 
@@ -277,18 +277,13 @@ function route(state: State, req: IncomingMessage, body: Buffer): Reply {
   }
   if (pathname.startsWith('/creatives/')) {
     methodsOnly(method, ['GET']);
-    const name = /^([a-z]{1,20})\.svg$/.exec(pathname.slice('/creatives/'.length))?.[1];
-    const svg = name === undefined ? undefined : state.creatives.get(name);
-    if (svg === undefined) throw new Refused(404, `no creative ${quoted(pathname)}`);
+    const name = /^([a-z]{1,20})\.png$/.exec(pathname.slice('/creatives/'.length))?.[1];
+    const png = name === undefined ? undefined : state.creatives.get(name);
+    if (png === undefined) throw new Refused(404, `no creative ${quoted(pathname)}`);
     return {
       status: 200,
-      // An SVG opened on its own is a document: keep scripts in it from running.
-      headers: {
-        'Content-Type': 'image/svg+xml',
-        'Cache-Control': 'max-age=3600',
-        'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
-      },
-      body: svg,
+      headers: { 'Content-Type': 'image/png', 'Cache-Control': 'max-age=3600' },
+      body: png,
     };
   }
   if (pathname.startsWith('/control/units/')) {
@@ -392,7 +387,8 @@ function onClientError(error: Error & { code?: string }, socket: Duplex): void {
 async function readCreatives(): Promise<Map<string, Buffer>> {
   const files = new Map<string, Buffer>();
   for (const { name } of CREATIVES) {
-    files.set(name, await readFile(new URL(`./creatives/${name}.svg`, import.meta.url)));
+    // Drawn from the SVG beside it by scripts/draw-creatives.mjs.
+    files.set(name, await readFile(new URL(`./creatives/${name}.png`, import.meta.url)));
   }
   return files;
 }
