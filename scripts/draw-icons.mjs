@@ -44,7 +44,7 @@ for (const icon of ICONS) {
       ctx.font = `700 ${text * size}px Inter`;
       // Centred on the ink, not on the font's line box, so the digits sit in the middle.
       const m = ctx.measureText('2D');
-      const x = size / 2 - (m.actualBoundingBoxRight - m.actualBoundingBoxLeft) / 2 + m.actualBoundingBoxLeft;
+      const x = size / 2 - (m.actualBoundingBoxRight - m.actualBoundingBoxLeft) / 2;
       const y = size / 2 + (m.actualBoundingBoxAscent - m.actualBoundingBoxDescent) / 2;
       ctx.fillStyle = amber;
       ctx.fillText('2D', x, y);
