@@ -1,11 +1,13 @@
 // Draws the Android launcher icons, the notification small icon and the launch-screen images (run once; the
 // PNGs are committed): the web icons' mark, amber "2D" in Inter Bold on the launch screen's dark grey.
 // Usage: node scripts/draw-android-icons.mjs
-/* global document, FontFace -- the drawing runs in the page */
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+/* global document -- the drawing runs in the page */
+import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 
 import { chromium } from '@playwright/test';
+
+import { addInter } from './inter-font.mjs';
 
 const DARK = '#2a2a2a';
 const AMBER = '#fdbc24';
@@ -64,16 +66,9 @@ for (const [density, scale] of Object.entries(DENSITIES)) {
 }
 IMAGES.push({ file: 'drawable/splash.png', w: 480, h: 320, background: DARK, text: 0.2, ink: AMBER });
 
-const font = await readFile(
-  new URL('../node_modules/@fontsource/inter/files/inter-latin-700-normal.woff2', import.meta.url),
-);
-
 const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium' });
 const page = await browser.newPage();
-await page.evaluate(async (fontBase64) => {
-  const face = new FontFace('Inter', `url(data:font/woff2;base64,${fontBase64})`, { weight: '700' });
-  document.fonts.add(await face.load());
-}, font.toString('base64'));
+await addInter(page);
 
 for (const image of IMAGES) {
   const drawn = await page.evaluate(

@@ -1,10 +1,12 @@
 // Draws the web app's icons (run once; the PNGs are committed): the favicon's mark, amber "2D" in Inter
 // Bold on the launch screen's dark grey, at the sizes the manifest and index.html name.
 // Usage: node scripts/draw-icons.mjs
-/* global document, FontFace -- the drawing runs in the page */
-import { readFile, writeFile } from 'node:fs/promises';
+/* global document -- the drawing runs in the page */
+import { writeFile } from 'node:fs/promises';
 
 import { chromium } from '@playwright/test';
+
+import { addInter } from './inter-font.mjs';
 
 const DARK = '#2a2a2a';
 const AMBER = '#fdbc24';
@@ -20,16 +22,9 @@ const ICONS = [
   { file: 'public/icons/apple-touch-icon.png', size: 180, corner: 0, text: 0.4 },
 ];
 
-const font = await readFile(
-  new URL('../node_modules/@fontsource/inter/files/inter-latin-700-normal.woff2', import.meta.url),
-);
-
 const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium' });
 const page = await browser.newPage();
-await page.evaluate(async (fontBase64) => {
-  const face = new FontFace('Inter', `url(data:font/woff2;base64,${fontBase64})`, { weight: '700' });
-  document.fonts.add(await face.load());
-}, font.toString('base64'));
+await addInter(page);
 
 for (const icon of ICONS) {
   const drawn = await page.evaluate(
