@@ -4,7 +4,7 @@
 //        npm run android:check -- --no-sync
 //        npm run android:check -- --report reports/android.json   (the checks as a suite for CI's sum)
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 
 import type { CheckResult, PackageManifest, TrackedFile } from '../server/android/check';
@@ -19,6 +19,7 @@ import {
   checkWebCopy,
   formatResults,
 } from '../server/android/check';
+import { filesUnder } from './files';
 
 const root = join(import.meta.dirname, '..');
 const android = join(root, 'android');
@@ -36,12 +37,6 @@ function read(path: string): string {
 function packageManifest(name: string): PackageManifest | undefined {
   const text = readIfThere(join(root, 'node_modules', name, 'package.json'));
   return text === undefined ? undefined : (JSON.parse(text) as PackageManifest);
-}
-
-function filesUnder(dir: string): string[] {
-  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
-    .filter((path) => statSync(join(dir, path)).isFile())
-    .map((path) => path.split('\\').join('/'));
 }
 
 function trackedFiles(): TrackedFile[] {
@@ -81,7 +76,7 @@ const results: CheckResult[] = [
   ...checkManifest(read(join(android, 'app/src/main/AndroidManifest.xml'))),
   ...checkAppBuildGradle(read(join(android, 'app/build.gradle'))),
   checkStatusBarColour(read(join(android, 'app/src/main/res/values/styles.xml'))),
-  ...checkResources(filesUnder(join(android, 'app/src/main/res'))),
+  ...checkResources(await filesUnder(join(android, 'app/src/main/res'))),
   checkWebCopy(
     readIfThere(join(root, 'dist/index.html')),
     readIfThere(join(android, 'app/src/main/assets/public/index.html')),

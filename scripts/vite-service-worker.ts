@@ -1,6 +1,6 @@
 // Vite plugin: writes sw.js next to the build, the offline shell's worker with the build's own file list.
-import { readdir, readFile } from 'node:fs/promises';
-import { join, relative, sep } from 'node:path';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { build } from 'vite';
@@ -8,17 +8,10 @@ import type { Plugin, ResolvedConfig } from 'vite';
 
 import { SHELL_CACHE_PREFIX, SHELL_WORKER_FILE, shellManifest } from '../src/platform/offlineShell.js';
 import type { ShellManifest } from '../src/platform/offlineShell.js';
+import { filesUnder } from './files.js';
 
 const WORKER_MODULE = fileURLToPath(new URL('../src/platform/offlineShellWorker.ts', import.meta.url));
 const ENTRY = '\0kyanzo-service-worker-entry';
-
-async function filesUnder(dir: string): Promise<string[]> {
-  const entries = await readdir(dir, { recursive: true, withFileTypes: true }).catch((error: unknown) => {
-    if (error instanceof Error && 'code' in error && error.code === 'ENOENT') return [];
-    throw error;
-  });
-  return entries.filter((entry) => entry.isFile()).map((entry) => join(entry.parentPath, entry.name));
-}
 
 /** The worker script: the worker module bundled into one classic script that starts with `manifest`. */
 async function workerScript(manifest: ShellManifest, config: ResolvedConfig): Promise<string> {
@@ -102,10 +95,10 @@ export function serviceWorker(options: ServiceWorkerOptions = {}): Plugin {
         }));
         const emitted = new Set(output.map((file) => file.path));
         if (config.publicDir && config.build.copyPublicDir) {
-          for (const file of await filesUnder(config.publicDir)) {
-            const path = relative(config.publicDir, file).split(sep).join('/');
+          for (const path of await filesUnder(config.publicDir)) {
             // Vite lets a bundle file win over a public one of the same name.
-            if (!emitted.has(path)) output.push({ path, bytes: await readFile(file) });
+            if (!emitted.has(path))
+              output.push({ path, bytes: await readFile(join(config.publicDir, path)) });
           }
         }
         const manifest = await shellManifest(output);

@@ -1,12 +1,13 @@
 import { createHash } from 'node:crypto';
-import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { dirname, join, relative, sep } from 'node:path';
+import { dirname, join } from 'node:path';
 import { Script, createContext, runInContext } from 'node:vm';
 
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { filesUnder } from '../../scripts/files';
 import { serviceWorker } from '../../scripts/vite-service-worker';
 import { byteRange, shellAnswer, shellManifest } from './offlineShell';
 import type { ShellAnswer, ShellManifest } from './offlineShell';
@@ -166,14 +167,6 @@ async function writeTree(root: string, files: Record<string, string>): Promise<v
   }
 }
 
-async function filesOf(dir: string): Promise<string[]> {
-  const entries = await readdir(dir, { recursive: true, withFileTypes: true });
-  return entries
-    .filter((entry) => entry.isFile())
-    .map((entry) => relative(dir, join(entry.parentPath, entry.name)).split(sep).join('/'))
-    .sort();
-}
-
 describe('the build plugin', () => {
   let root: string;
   beforeAll(async () => {
@@ -199,7 +192,7 @@ describe('the build plugin', () => {
 
   it('lists every file written but the worker and the maps, each hashed as written', async () => {
     const manifest = await buildFixture('out');
-    const written = await filesOf(join(root, 'out'));
+    const written = await filesUnder(join(root, 'out'));
     expect(written.filter((path) => path.endsWith('.js') && path.startsWith('assets/'))).toHaveLength(2);
     expect(written.some((path) => path.endsWith('.map'))).toBe(true);
     expect(manifest.files.map((file) => file.path)).toEqual(

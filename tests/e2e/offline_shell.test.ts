@@ -1,13 +1,14 @@
-import { readFile, readdir, mkdtemp, rm } from 'node:fs/promises';
+import { readFile, mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, relative, sep } from 'node:path';
+import { extname, join, normalize, sep } from 'node:path';
 
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { build, createServer as createViteServer } from 'vite';
 
+import { filesUnder } from '../../scripts/files';
 import { startTestFeeds } from './backend';
 import type { TestFeeds } from './backend';
 import { E2E_ADS_PORT, E2E_APP_PORT, E2E_FEEDS_PORT, E2E_OUT_DIR, E2E_PUSH_PORT } from './ports';
@@ -41,15 +42,6 @@ const HISTORIES = [
 async function liveDoc(data: Record<string, string> = {}): Promise<string> {
   const doc = JSON.parse(await readFile(LIVE_FIXTURE, 'utf8')) as { data: Record<string, unknown> };
   return JSON.stringify({ ...doc, data: { ...doc.data, ...data } });
-}
-
-/** Every file of a build folder, as paths from its root. */
-async function filesOf(dir: string): Promise<string[]> {
-  const entries = await readdir(dir, { recursive: true, withFileTypes: true });
-  return entries
-    .filter((entry) => entry.isFile())
-    .map((entry) => relative(dir, join(entry.parentPath, entry.name)).split(sep).join('/'))
-    .sort();
 }
 
 async function untilControlled(page: Page): Promise<void> {
@@ -129,7 +121,7 @@ test.describe('the offline shell', () => {
         ),
       name,
     );
-    const built = await filesOf(E2E_OUT_DIR);
+    const built = await filesUnder(E2E_OUT_DIR);
     expect(built).toContain('sw.js');
     expect(kept.sort()).toEqual(built.filter((path) => path !== 'sw.js' && !/\.(woff|map)$/.test(path)));
   });
