@@ -58,7 +58,7 @@ export async function registeredClient(
     password,
   );
   const uid = client.services.auth.currentUser?.uid;
-  if (outcome !== true || uid === undefined) {
+  if (typeof outcome === 'string' || uid === undefined) {
     await client.close();
     throw new Error(`registration refused: ${String(outcome)}`);
   }

@@ -8,11 +8,13 @@ export const PUBLIC_GROUP_ID = 'v8qmGsCWrmXSiRPtA5oU';
 export interface SeedGroup {
   id: string;
   name: string;
+  /** A room every signed-in user reads and posts in; any other room is for its members. */
+  public: boolean;
 }
 
 export const FIXED_GROUPS: readonly SeedGroup[] = [
-  { id: PUBLIC_ROOM_ID, name: 'Public Room' },
-  { id: PUBLIC_GROUP_ID, name: 'Public Group' },
+  { id: PUBLIC_ROOM_ID, name: 'Public Room', public: true },
+  { id: PUBLIC_GROUP_ID, name: 'Public Group', public: false },
 ];
 
 /**
@@ -25,7 +27,7 @@ export async function publicRoomOfFeeds(dataDir: string): Promise<SeedGroup | un
     const body = field(document, '-NwkcZVPbmSlWHumD-de');
     const id = field(field(body, 'data'), 'dbName');
     return typeof id === 'string' && /^[A-Za-z0-9]{1,100}$/.test(id) && id !== PUBLIC_ROOM_ID
-      ? { id, name: 'Public Room' }
+      ? { id, name: 'Public Room', public: true }
       : undefined;
   } catch {
     return undefined;
@@ -39,8 +41,9 @@ function field(value: unknown, key: string): unknown {
 }
 
 /**
- * Writes each group document as a newly created group looks, with no admin and no members. Written as the
- * emulator's owner, past the access rules, as an administrator would make them.
+ * Writes each group document as a newly created group looks, with no admin and no members, and the shared
+ * rooms marked public. Written as the emulator's owner, past the access rules, as an administrator would
+ * make them: the app never writes the mark.
  */
 export async function seedGroups(
   firestoreUrl: string,
@@ -63,6 +66,7 @@ export async function seedGroups(
             groupId: text(group.id),
             recentMessage: text(''),
             recentMessageSender: text(''),
+            ...(group.public ? { public: { booleanValue: true } } : {}),
           },
         }),
       },

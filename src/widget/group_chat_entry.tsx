@@ -2,24 +2,21 @@ import { lazyPage } from './lazyPage';
 import { CentredProgress } from './ProgressCircle';
 
 // The chat (its pages and the account and database code) is a chunk of its own, loaded on the way in.
-const chat = lazyPage(
-  () => import('./group_chat/pages/auth/register_page').then((module) => module.MyRegisterPage),
-  {
-    // The registration page's own look: white, with only a spinner.
-    fallback: (
-      <div className="page-scaffold" id="register-page">
-        <CentredProgress label="Joining the chat" />
-      </div>
-    ),
-    failure: (
-      <div className="page-scaffold" id="register-page">
-        <p className="load-failure" role="alert">
-          The chat could not be loaded. Check the connection and try again.
-        </p>
-      </div>
-    ),
-  },
-);
+const chat = lazyPage(() => import('./group_chat/pages/auth/register_page'), 'MyRegisterPage', {
+  // The registration page's own look: white, with only a spinner.
+  fallback: (
+    <div className="page-scaffold" id="register-page">
+      <CentredProgress label="Joining the chat" />
+    </div>
+  ),
+  failure: (
+    <div className="page-scaffold" id="register-page">
+      <p className="load-failure" role="alert">
+        The chat could not be loaded. Check the connection and try again.
+      </p>
+    </div>
+  ),
+});
 
 /** The registration page, shown as its spinner while the chat is still loading. */
 export const ChatEntryPage = chat.Page;

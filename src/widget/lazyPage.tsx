@@ -8,6 +8,15 @@ import { CentredProgress } from './ProgressCircle';
  * app does not show at start add nothing to its start. Until the chunk is there the page shows `fallback`
  * (a spinner by default); a failed load says so, and opening the page again tries again.
  */
+type PropsOf<C> = C extends ComponentType<infer Props> ? (Props extends object ? Props : object) : never;
+
+/** The chunk a failed dynamic import names in its message ("… imported module: <url>"). */
+export function failedModuleUrl(error: unknown): string | undefined {
+  const text = error instanceof Error ? error.message : '';
+  const match = /(https?:\/\/\S+?\.js)(\?\S*)?$/.exec(text.trim());
+  return match?.[1];
+}
+
 export interface LazyPageOptions {
   /** Shown while the chunk loads. */
   fallback?: ReactNode;
@@ -15,8 +24,9 @@ export interface LazyPageOptions {
   failure?: ReactNode;
 }
 
-export function lazyPage<P extends object>(
-  load: () => Promise<ComponentType<P>>,
+export function lazyPage<M, K extends keyof M, P extends object = PropsOf<M[K]>>(
+  load: () => Promise<M>,
+  name: K,
   {
     fallback = <CentredProgress />,
     failure = (
@@ -30,11 +40,20 @@ export function lazyPage<P extends object>(
 ): { Page: ComponentType<P>; preload(): void } {
   let loading: Promise<ComponentType<P>> | undefined;
   let loaded: ComponentType<P> | undefined;
+  let retries = 0;
+  let failedUrl: string | undefined;
   const start = () => {
-    loading ??= load().then(
-      (component) => (loaded = component),
+    // The browser keeps a failed module import as failed for the page's life: a retry asks for the same
+    // chunk under another address.
+    const attempt =
+      failedUrl === undefined
+        ? load()
+        : (import(/* @vite-ignore */ `${failedUrl}?retry=${(retries += 1)}`) as Promise<M>);
+    loading ??= attempt.then(
+      (module) => (loaded = module[name] as ComponentType<P>),
       (error: unknown) => {
         loading = undefined;
+        failedUrl = failedModuleUrl(error) ?? failedUrl;
         throw error;
       },
     );

@@ -4,14 +4,14 @@ import { test as base, expect } from '@playwright/test';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 
 import { ownerAdd, ownerGet, ownerSet } from '../../server/emulators/owner';
-import { PUBLIC_ROOM_ID } from '../../server/emulators/seed';
+import { PUBLIC_ROOM_ID, seedGroups } from '../../server/emulators/seed';
 import type { TestEmulators } from '../../server/emulators/testing';
 import { startTestEmulators } from '../../server/emulators/testing';
 import type { TestFeeds } from './backend';
 import { startTestFeeds } from './backend';
 import { E2E_AUTH_PORT, E2E_FIRESTORE_PORT } from './ports';
 
-export { ownerAdd, ownerGet, ownerSet, PUBLIC_ROOM_ID };
+export { ownerAdd, ownerGet, ownerSet, PUBLIC_ROOM_ID, seedGroups };
 
 export const test = base.extend<{ feeds: TestFeeds }, { emulators: TestEmulators }>({
   emulators: [

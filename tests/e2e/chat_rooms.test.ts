@@ -6,6 +6,7 @@ import {
   enterChat,
   expect,
   ownerAdd,
+  seedGroups,
   secondUser,
   showGroups,
   test,
@@ -164,6 +165,9 @@ test.describe('chat rooms', () => {
     feeds,
   }) => {
     const roomId = unique('room');
+    await seedGroups(emulators.firestoreUrl, emulators.projectId, [
+      { id: roomId, name: 'Room', public: true },
+    ]);
     await feeds.put('chat_db.json', JSON.stringify({ [CHAT_DB_KEY]: { data: { dbName: roomId } } }));
     for (let index = 0; index < 40; index++)
       await ownerAdd(emulators, `groups/${roomId}/messages`, {

@@ -56,6 +56,33 @@ test.describe('group search', () => {
     await expect(row.getByRole('button')).toHaveText('Joined');
   });
 
+  test('a new user joins the seeded "Public Group", whose member list starts empty, and posts in it', async ({
+    page,
+    emulators,
+  }) => {
+    await enterChat(page);
+    const uid = await userIdOf(page, emulators);
+    const userName = await userNameOf(page);
+    const search = await openSearch(page);
+    await searchFor(search, 'Public Group');
+    const row = search.getByTestId('search-result').filter({ hasText: 'Admin: ' });
+    await expect(row).toHaveCount(1);
+    await expect(row.getByRole('button')).toHaveText('Join Now');
+    await row.getByRole('button').click();
+    await expect(row.getByRole('button')).toHaveText('Joined');
+    await expect(page.getByTestId('snackbar')).toContainText('Successfully joined he group');
+    expect((await ownerGet(emulators, 'groups/v8qmGsCWrmXSiRPtA5oU'))?.members).toContain(
+      `${uid}_${userName}`,
+    );
+
+    const room = page.locator('#chat-page');
+    await expect(room.locator('.chat-bar__title')).toHaveText('Public Group');
+    const text = unique('hello group ');
+    await room.getByRole('textbox', { name: 'Message' }).fill(text);
+    await room.getByRole('button', { name: 'Send' }).click();
+    await expect(room.getByTestId('message-tile').filter({ hasText: text })).toHaveCount(1);
+  });
+
   test('a join adds both references, says so in green and opens the room 2 seconds later; the users then chat', async ({
     page,
     browser,

@@ -20,11 +20,9 @@ import type { RefreshHandle } from '../../widget/RefreshControl';
 import './tip_main.css';
 
 // Opened from here only, never at start: chunks of their own.
-const { Page: TipPage } = lazyPage(() => import('../Tips/tip_kyz').then((module) => module.TipPage));
-const { Page: OtherTipPage } = lazyPage(() =>
-  import('../Tips/other_tip').then((module) => module.OtherTipPage),
-);
-const { Page: LuckyPage } = lazyPage(() => import('./lucky').then((module) => module.LuckyPage));
+const { Page: TipPage } = lazyPage(() => import('../Tips/tip_kyz'), 'TipPage');
+const { Page: OtherTipPage } = lazyPage(() => import('../Tips/other_tip'), 'OtherTipPage');
+const { Page: LuckyPage } = lazyPage(() => import('./lucky'), 'LuckyPage');
 
 const GRID_MAX_CELL = 200;
 const GRID_GAP = 20;

@@ -9,6 +9,7 @@ import { freePort } from '../../../../server/emulators/process';
 import { openChatServices } from '../../../platform/chat';
 import { settings } from '../../../settings';
 import { AuthService } from './auth_service';
+import { ChatNameTakenError } from './database_service';
 
 const emulators = inject('chatEmulators');
 const password = settings.chatAccountPassword;
@@ -25,15 +26,48 @@ afterAll(async () => {
 });
 
 describe('registerUserWithEmailandPassword', () => {
-  it('completes with true, leaves the account signed in and writes its user document', async () => {
+  it('completes with the name, leaves the account signed in and writes its user document', async () => {
     const phone = client();
     const auth = new AuthService(phone.services);
     const email = `${unique('new')}@example.com`;
-    expect(await auth.registerUserWithEmailandPassword('U Ba Kyaw', email, password)).toBe(true);
+    expect(await auth.registerUserWithEmailandPassword('U Ba Kyaw', email, password)).toStrictEqual({
+      fullName: 'U Ba Kyaw',
+    });
     const uid = await auth.signedInUserId();
     expect(uid).toMatch(/^\w+$/);
     const stored = await getDoc(doc(phone.services.db, 'users', String(uid)));
     expect(stored.data()).toMatchObject({ fullName: 'U Ba Kyaw', email, uid });
+    expect((await getDoc(doc(phone.services.db, 'names', 'U Ba Kyaw'))).data()).toStrictEqual({ uid });
+  });
+
+  it('a taken name is traded for the next one on the same account; a run of taken names fails', async () => {
+    const holders = await Promise.all([1, 2, 3].map(() => registeredClient(emulators, password)));
+    opened.push(...holders);
+    const [taken, alsoTaken] = holders.map((holder) => holder.fullName);
+    const phone = client();
+    const auth = new AuthService(phone.services);
+    const names = [alsoTaken, unique('Free Name ')];
+    const outcome = await auth.registerUserWithEmailandPassword(
+      taken,
+      `${unique('again')}@example.com`,
+      password,
+      () => names.shift() ?? 'none left',
+    );
+    expect(outcome).toStrictEqual({ fullName: expect.stringMatching(/^Free Name /) });
+    const uid = String(await auth.signedInUserId());
+    expect((await getDoc(doc(phone.services.db, 'users', uid))).data()?.fullName).toBe(
+      (outcome as { fullName: string }).fullName,
+    );
+
+    const unlucky = new AuthService(client().services);
+    await expect(
+      unlucky.registerUserWithEmailandPassword(
+        taken,
+        `${unique('unlucky')}@example.com`,
+        password,
+        () => taken,
+      ),
+    ).rejects.toBeInstanceOf(ChatNameTakenError);
   });
 
   it('every account has the one chat password: another phone signs in with it', async () => {
@@ -49,11 +83,11 @@ describe('registerUserWithEmailandPassword', () => {
     ['a malformed e-mail address', () => 'not-an-address', password, 'auth/invalid-email'],
     ['a password under six characters', () => `${unique('weak')}@example.com`, 'abc', 'auth/weak-password'],
   ])('completes with the account service message for %s', async (_case, email, secret, code) => {
-    const existing = await registeredClient(emulators, password, 'First Owner');
+    const existing = await registeredClient(emulators, password);
     opened.push(existing);
     const auth = new AuthService(client().services);
     const outcome = await auth.registerUserWithEmailandPassword(
-      'Second Comer',
+      unique('Second Comer '),
       email(existing.email),
       secret,
     );
@@ -61,7 +95,7 @@ describe('registerUserWithEmailandPassword', () => {
     expect(await auth.signedInUserId()).toBeUndefined();
     // The account that holds the address keeps its own document.
     const kept = await getDoc(doc(existing.services.db, 'users', existing.uid));
-    expect(kept.data()?.fullName).toBe('First Owner');
+    expect(kept.data()?.fullName).toBe(existing.fullName);
   });
 
   it('passes on an error of the user document write, leaving the account behind', async () => {

@@ -81,6 +81,9 @@ describe('user documents', () => {
       profilePic: '',
       uid: account.uid,
     });
+    expect((await getDoc(doc(account.services.db, 'names', 'Daw Aye Aye'))).data()).toStrictEqual({
+      uid: account.uid,
+    });
   });
 
   it('getUserGroups follows the user document as groups are added', async () => {
@@ -216,21 +219,18 @@ describe('joining and leaving', () => {
     expect(await service.isUserJoined(groupName, groupId.slice(1))).toBe(false);
   });
 
-  it('leaving under another name keeps the old member reference, and joining again does not add it twice', async () => {
+  it('leaving under another name than the stored one is refused whole: both lists stay as they were', async () => {
     const groupName = unique('Renamed ');
     const groupId = await newGroup(owner, groupName);
     const joiner = await user();
     const asJoined = `${joiner.uid}_${joiner.fullName}`;
 
     await joiner.database().toggleGroupJoin(groupId, joiner.fullName, groupName);
-    await joiner.database().toggleGroupJoin(groupId, 'Someone Else', groupName);
-    expect((await userData(joiner))?.groups).toStrictEqual([]);
-    expect((await groupData(joiner, groupId))?.members).toStrictEqual([
-      `${owner.uid}_${owner.fullName}`,
-      asJoined,
-    ]);
-
-    await joiner.database().toggleGroupJoin(groupId, joiner.fullName, groupName);
+    await expect(joiner.database().toggleGroupJoin(groupId, 'Someone Else', groupName)).rejects.toMatchObject(
+      {
+        code: 'permission-denied',
+      },
+    );
     expect((await userData(joiner))?.groups).toStrictEqual([`${groupId}_${groupName}`]);
     expect((await groupData(joiner, groupId))?.members).toStrictEqual([
       `${owner.uid}_${owner.fullName}`,
@@ -387,16 +387,15 @@ describe('messages', () => {
     expect(mine[0]).toMatchObject(note(sender.fullName, text));
   });
 
-  it('sendMessage to a group with no document still adds the message', async () => {
+  it('sendMessage to a group with no document is refused: nobody is a member of it', async () => {
     const sender = await user();
     const groupId = unique('NoDocument');
-    await new DatabaseService({ services: sender.services }).sendMessage(
-      groupId,
-      note(sender.fullName, 'anyone?'),
-    );
-    const messages = await getDocs(collection(sender.services.db, 'groups', groupId, 'messages'));
-    expect(messages.docs.map((message) => message.data().message)).toStrictEqual(['anyone?']);
-    expect((await getDoc(doc(sender.services.db, 'groups', groupId))).exists()).toBe(false);
+    await expect(
+      new DatabaseService({ services: sender.services }).sendMessage(
+        groupId,
+        note(sender.fullName, 'anyone?'),
+      ),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
   });
 
   it('sendMessage rejects when the message write is refused, so the room can say so', async () => {

@@ -18,7 +18,6 @@ import {
   orderBy,
   query,
   runTransaction,
-  setDoc,
   where,
   writeBatch,
 } from 'firebase/firestore';
@@ -74,6 +73,11 @@ export interface ChatMessage extends Readonly<ChatMessageMap> {
 /** A stored document whose fields are not of the kinds the chat writes. */
 export class ChatRecordError extends Error {
   override name = 'ChatRecordError';
+}
+
+/** The user name is claimed by another account; registration picks another. */
+export class ChatNameTakenError extends Error {
+  override name = 'ChatNameTakenError';
 }
 
 /** A document or field that an operation needs is not there. */
@@ -168,6 +172,11 @@ function stream<S, T>(
   };
 }
 
+/** A name that can be a document id of its own claim (no "/", not "." or "..", not "__…__"). */
+function usableAsName(name: string): boolean {
+  return name.length > 0 && !name.includes('/') && name !== '.' && name !== '..' && !/^__.*__$/.test(name);
+}
+
 /** The group references in a user document; missing "groups" is an error, never an empty list. */
 async function groupsOf(userDoc: DocumentReference): Promise<readonly string[]> {
   const user = readUser(await getDoc(userDoc));
@@ -184,11 +193,14 @@ export class DatabaseService {
   readonly uid: string | undefined;
   readonly userCollection: CollectionReference;
   readonly groupCollection: CollectionReference;
+  /** Claims on user names: document id = the name, holding the account's id. */
+  readonly nameCollection: CollectionReference;
 
   constructor({ uid, services = chatServices() }: { uid?: string; services?: ChatServices } = {}) {
     this.uid = uid;
     this.userCollection = collection(services.db, 'users');
     this.groupCollection = collection(services.db, 'groups');
+    this.nameCollection = collection(services.db, 'names');
   }
 
   private ownUid(operation: string): string {
@@ -196,16 +208,33 @@ export class DatabaseService {
     return this.uid;
   }
 
-  /** Writes the new user's document whole, replacing any that was there. */
+  /**
+   * Writes the new user's document whole, in one batch with the claim on its name: a name belongs to one
+   * account. Fails with ChatNameTakenError when another account holds the name.
+   */
   async savingUserData(fullName: string, email: string): Promise<void> {
     const uid = this.ownUid('savingUserData');
-    await setDoc(doc(this.userCollection, uid), {
+    if (!usableAsName(fullName)) throw new ChatNameTakenError(`"${fullName}" cannot be a chat name`);
+    const claim = doc(this.nameCollection, fullName);
+    const batch = writeBatch(this.userCollection.firestore);
+    batch.set(doc(this.userCollection, uid), {
       fullName,
       email,
       groups: [],
       profilePic: '',
       uid,
     });
+    batch.set(claim, { uid });
+    try {
+      await batch.commit();
+    } catch (error) {
+      if (error instanceof FirebaseError && error.code === 'permission-denied') {
+        const holder: unknown = (await getDoc(claim).catch(() => undefined))?.get('uid');
+        if (typeof holder === 'string' && holder !== uid)
+          throw new ChatNameTakenError(`the name "${fullName}" is taken`, { cause: error });
+      }
+      throw error;
+    }
   }
 
   async getUserGroups(): Promise<LiveStream<ChatUser | undefined>> {

@@ -1,7 +1,5 @@
-import { faker } from '@faker-js/faker/locale/en';
 import { useEffect, useRef } from 'react';
 
-import { settings } from '../../../../settings';
 import { useNavigator } from '../../../navigation';
 import type { Navigator } from '../../../navigation';
 import { CentredProgress } from '../../../ProgressCircle';
@@ -15,24 +13,9 @@ import '../../chat.css';
 /** The group every new user is asked about before the chat home opens. */
 const PUBLIC_GROUP = { name: 'Public Group', id: 'v8qmGsCWrmXSiRPtA5oU' };
 
-interface Identity {
-  email: string;
-  password: string;
-  fullName: string;
-}
-
-/** A made-up identity for a new account: a random user name at a random domain, and a person's full name. */
-export function generateIdentity(): Identity {
-  return {
-    email: `${faker.internet.username()}@${faker.internet.domainName()}`,
-    password: settings.chatAccountPassword,
-    fullName: faker.person.fullName(),
-  };
-}
-
 /**
  * The way into the chat: a white page with a spinner, replaced by the chat home once the phone has a chat
- * identity. A new identity is generated on every visit, used only when an account has to be made.
+ * identity. An identity is generated only when an account has to be made.
  */
 export function MyRegisterPage() {
   const navigator = useNavigator();
@@ -43,7 +26,7 @@ export function MyRegisterPage() {
     present.current = true;
     if (!started.current) {
       started.current = true;
-      void entry(generateIdentity(), navigator, () => present.current);
+      void entry(navigator, () => present.current);
     }
     return () => {
       present.current = false;
@@ -57,7 +40,7 @@ export function MyRegisterPage() {
   );
 }
 
-async function entry(identity: Identity, navigator: Navigator, stillShown: () => boolean): Promise<void> {
+async function entry(navigator: Navigator, stillShown: () => boolean): Promise<void> {
   const fail = (message: string) => {
     if (stillShown()) showSnackbar(navigator, FAILURE_COLOR, message);
   };
@@ -77,12 +60,20 @@ async function entry(identity: Identity, navigator: Navigator, stillShown: () =>
       fail(CHAT_UNAVAILABLE_MESSAGE);
       return;
     }
-    const { email, password, fullName } = identity;
-    const value = await authService.registerUserWithEmailandPassword(fullName, email, password);
-    if (value !== true) {
+    const { generateFullName, generateIdentity } = await import('./identity');
+    const { email, password, fullName: generated } = generateIdentity();
+    // A name another account holds is traded for the generator's next one, on the same account.
+    const value = await authService.registerUserWithEmailandPassword(
+      generated,
+      email,
+      password,
+      generateFullName,
+    );
+    if (typeof value === 'string') {
       fail(value.trim() === '' ? 'The chat account could not be made. Please try again.' : value);
       return;
     }
+    const { fullName } = value;
     await HelperFunctions.saveUserLoggedInStatus(true);
     await HelperFunctions.saveUserEmailSF(email);
     await HelperFunctions.saveUserNameSF(fullName);
