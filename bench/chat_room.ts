@@ -79,9 +79,11 @@ export class RoomClients {
       await nextMatching(stream, () => true);
       this.stops.push(
         stream.listen(
-          (messages) => {
+          (window) => {
             const at = now();
-            for (const message of messages) {
+            // Arrived once the server has it: a phone's own message shows at once, before it is sent.
+            for (const message of window.messages) {
+              if (message.pending) continue;
               const first = seen.get(message.message);
               if (first === undefined) {
                 seen.set(message.message, message.id);

@@ -8,7 +8,7 @@ import { AuthService } from '../../src/widget/group_chat/service/auth_service';
 import { DatabaseService } from '../../src/widget/group_chat/service/database_service';
 import type { EmulatorAddresses } from './testing';
 
-export { ownerSet } from './owner';
+export { ownerAddMany, ownerSet } from './owner';
 
 export interface ChatClient {
   readonly services: ChatServices;
@@ -73,16 +73,18 @@ export async function registeredClient(
 
 /** The first value of a live stream that satisfies `wanted`; the subscription ends with it. */
 export function nextMatching<T>(
-  stream: { listen(onData: (value: T) => void, onError?: (error: Error) => void): () => void },
-  wanted: (value: T) => boolean,
+  stream: {
+    listen(onData: (value: T, fromCache: boolean) => void, onError?: (error: Error) => void): () => void;
+  },
+  wanted: (value: T, fromCache: boolean) => boolean,
   timeoutMs = 10_000,
 ): Promise<T> {
   return new Promise((resolve, reject) => {
     let last: T | undefined;
     const stop = stream.listen(
-      (value) => {
+      (value, fromCache) => {
         last = value;
-        if (!wanted(value)) return;
+        if (!wanted(value, fromCache)) return;
         clearTimeout(timer);
         queueMicrotask(() => stop());
         resolve(value);

@@ -2,8 +2,17 @@
 // itself can never make. Plain fetches, so it loads where the app's modules cannot (the browser tests).
 import type { EmulatorAddresses } from './testing';
 
-type Fields = Record<string, string | readonly string[]>;
-type FirestoreValue = { stringValue?: string; arrayValue?: { values?: FirestoreValue[] } };
+type Fields = Record<string, string | readonly string[] | Date | boolean>;
+type FirestoreValue = {
+  stringValue?: string;
+  timestampValue?: string;
+  booleanValue?: boolean;
+  arrayValue?: { values?: FirestoreValue[] };
+};
+
+// Ids of documents written in bulk: one prefix per process, then a count.
+const run = `seed${Math.random().toString(36).slice(2, 8)}x`;
+let written = 0;
 
 function documentsUrl(emulators: EmulatorAddresses, path: string): string {
   return `${emulators.firestoreUrl}/v1/projects/${emulators.projectId}/databases/(default)/documents/${path}`;
@@ -15,7 +24,11 @@ function encode(fields: Fields): Record<string, FirestoreValue> {
       key,
       typeof value === 'string'
         ? { stringValue: value }
-        : { arrayValue: { values: value.map((element) => ({ stringValue: element })) } },
+        : typeof value === 'boolean'
+          ? { booleanValue: value }
+          : value instanceof Date
+            ? { timestampValue: value.toISOString() }
+            : { arrayValue: { values: value.map((element) => ({ stringValue: element })) } },
     ]),
   );
 }
@@ -29,7 +42,7 @@ async function send(what: string, url: string, method: string, fields: Fields): 
   if (!response.ok) throw new Error(`${what}: HTTP ${response.status} ${await response.text()}`);
 }
 
-/** Writes a whole document. Values are texts or lists of texts. */
+/** Writes a whole document. Values are texts, lists of texts, flags or moments (timestamps). */
 export function ownerSet(emulators: EmulatorAddresses, documentPath: string, fields: Fields): Promise<void> {
   return send(`ownerSet ${documentPath}`, documentsUrl(emulators, documentPath), 'PATCH', fields);
 }
@@ -43,7 +56,7 @@ export function ownerAdd(
   return send(`ownerAdd ${collectionPath}`, documentsUrl(emulators, collectionPath), 'POST', fields);
 }
 
-/** A document as stored, absent when there is none; texts and lists of texts only. */
+/** A document as stored, absent when there is none; texts and lists of texts only (others read as ""). */
 export async function ownerGet(
   emulators: EmulatorAddresses,
   documentPath: string,
@@ -62,4 +75,31 @@ export async function ownerGet(
         : (value.stringValue ?? ''),
     ]),
   );
+}
+
+/**
+ * Writes many documents of one collection in commits of up to 500, with ids the database picks: a room of
+ * thousands of old messages in a few requests.
+ */
+export async function ownerAddMany(
+  emulators: EmulatorAddresses,
+  collectionPath: string,
+  documents: readonly Fields[],
+): Promise<void> {
+  const database = `projects/${emulators.projectId}/databases/(default)`;
+  for (let start = 0; start < documents.length; start += 500) {
+    const writes = documents.slice(start, start + 500).map((fields) => ({
+      update: {
+        name: `${database}/documents/${collectionPath}/${run}${(written += 1)}`,
+        fields: encode(fields),
+      },
+    }));
+    const response = await fetch(`${emulators.firestoreUrl}/v1/${database}/documents:commit`, {
+      method: 'POST',
+      headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+      body: JSON.stringify({ writes }),
+    });
+    if (!response.ok)
+      throw new Error(`ownerAddMany ${collectionPath}: HTTP ${response.status} ${await response.text()}`);
+  }
 }

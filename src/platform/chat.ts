@@ -3,7 +3,13 @@ import { getApps, initializeApp } from 'firebase/app';
 import type { Auth } from 'firebase/auth';
 import { connectAuthEmulator, getAuth } from 'firebase/auth';
 import type { Firestore } from 'firebase/firestore';
-import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore';
+import {
+  connectFirestoreEmulator,
+  getFirestore,
+  initializeFirestore,
+  persistentLocalCache,
+  persistentMultipleTabManager,
+} from 'firebase/firestore';
 
 import { DefaultFirebaseOptions } from '../firebase_options';
 import { hostedServices } from './hostedServices';
@@ -36,13 +42,33 @@ function hostAndPort(hostPort: string): { host: string; port: number } {
 }
 
 /**
+ * A Firestore whose cache lives in IndexedDB, shared by the app's tabs: what was read is there offline and
+ * a message sent offline survives closing the app. Where IndexedDB cannot be opened (a private window) the
+ * SDK says so in one warning and keeps its cache in memory.
+ */
+function persistentFirestore(app: FirebaseApp): Firestore {
+  if (typeof indexedDB === 'undefined') {
+    console.warn('chat: no IndexedDB here; messages are kept in memory only');
+    return getFirestore(app);
+  }
+  return initializeFirestore(app, {
+    localCache: persistentLocalCache({ tabManager: persistentMultipleTabManager() }),
+  });
+}
+
+/**
  * The Firestore and Auth handles of an app, connected to the emulators when given. The SDK allows the
  * connection only before first use, so an app is opened once and the same handles are handed out after.
+ * `persistent` keeps the database's cache on the device (the app's own); tests and tools keep it in memory.
  */
-export function openChatServices(app: FirebaseApp, emulators?: ChatEmulators): ChatServices {
+export function openChatServices(
+  app: FirebaseApp,
+  emulators?: ChatEmulators,
+  { persistent = false }: { persistent?: boolean } = {},
+): ChatServices {
   const known = opened.get(app);
   if (known) return known;
-  const db = getFirestore(app);
+  const db = persistent ? persistentFirestore(app) : getFirestore(app);
   const auth = getAuth(app);
   if (emulators) {
     const { host, port } = hostAndPort(emulators.firestoreHost);
@@ -71,7 +97,7 @@ export function chatServices(): ChatServices {
       getApps().find((candidate) => candidate.name === '[DEFAULT]') ??
       initializeApp(hostedServices.options ?? DefaultFirebaseOptions.currentPlatform);
     const emulators = emulatorsFromSettings();
-    appServices = openChatServices(app, emulators);
+    appServices = openChatServices(app, emulators, { persistent: true });
     if (emulators)
       console.log(`chat: using the local emulators (${emulators.firestoreHost}, ${emulators.authUrl})`);
   }

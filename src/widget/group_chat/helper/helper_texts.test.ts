@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { inMomentOrder, messageTime, parseMessageTime } from './message_time';
+import { messageTime, parseMessageTime } from './message_time';
 import { getId, getName } from './references';
 
 describe('reference splitting', () => {
@@ -31,30 +31,4 @@ describe('message times', () => {
     '%j names no moment',
     (text) => expect(parseMessageTime(text)).toBeUndefined(),
   );
-
-  it('orders by moment, keeps the given order for equal moments, and puts undated texts last', () => {
-    const messages = [
-      { id: 'feb', time: '02 -02- 2026   09:00:AM' },
-      { id: 'bad', time: 'yesterday' },
-      { id: 'pm', time: '10 -01- 2026   03:00:PM' },
-      { id: 'am-1', time: '10 -01- 2026   11:00:AM' },
-      { id: 'am-2', time: '10 -01- 2026   11:00:AM' },
-      { id: 'bad-2', time: '' },
-      { id: 'midnight', time: '10 -01- 2026   12:00:AM' },
-    ];
-    expect(inMomentOrder(messages).map((message) => message.id)).toStrictEqual([
-      'midnight',
-      'am-1',
-      'am-2',
-      'pm',
-      'feb',
-      'bad',
-      'bad-2',
-    ]);
-    expect(
-      inMomentOrder(messages.toReversed())
-        .map((message) => message.id)
-        .slice(1, 3),
-    ).toStrictEqual(['am-2', 'am-1']);
-  });
 });

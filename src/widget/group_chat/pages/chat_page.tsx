@@ -5,6 +5,7 @@ import { useEffect, useState } from 'react';
 import { useNavigator } from '../../navigation';
 import { DatabaseService } from '../service/database_service';
 import { ChatIcon } from '../widgets/icon';
+import { OfflineBar } from '../widgets/offline_bar';
 import { InputBar, MessageList, useRoomInput } from '../widgets/room';
 import type { MessagesStream } from '../widgets/room';
 import { nextScreen } from '../widgets/widgets';
@@ -60,7 +61,8 @@ export function ChatPage({ groupId, groupName, userName }: ChatPageProps) {
           <ChatIcon svg={infoIcon} />
         </button>
       </header>
-      <MessageList stream={chats} userName={userName} />
+      <OfflineBar />
+      <MessageList stream={chats} groupId={groupId} userName={userName} unsent={input.unsent} />
       <InputBar value={input.text} onChange={input.change} onSend={input.sendMessage} />
     </div>
   );

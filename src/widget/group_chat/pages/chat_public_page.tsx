@@ -19,6 +19,7 @@ function roomIdFrom(stored: string | undefined): string {
 export function ChatPublicPage({ userName }: { userName: string }) {
   const navigator = useNavigator();
   const [chats, setChats] = useState<MessagesStream | undefined>();
+  const [shownRoom, setShownRoom] = useState<string | undefined>();
   const roomId = useRef(DEFAULT_PUBLIC_ROOM);
   const list = useRef<MessageListHandle>(null);
   const sent = useRef(false);
@@ -30,7 +31,9 @@ export function ChatPublicPage({ userName }: { userName: string }) {
     void (async () => {
       roomId.current = roomIdFrom((await preferences.obtain()).getString(CHAT_DB_KEY));
       const stream = await new DatabaseService().getChats(roomId.current);
-      if (shown) setChats(stream);
+      if (!shown) return;
+      setShownRoom(roomId.current);
+      setChats(stream);
     })().catch((error: unknown) => console.error(`public room: ${String(error)}`));
     return () => {
       shown = false;
@@ -53,7 +56,9 @@ export function ChatPublicPage({ userName }: { userName: string }) {
       <MessageList
         ref={list}
         stream={chats}
+        groupId={shownRoom}
         userName={userName}
+        unsent={input.unsent}
         onDrawn={(first) => {
           // The first messages, and the one just sent when it arrives, are shown at the end; messages of
           // others arriving later leave the list where the user has it.

@@ -14,6 +14,8 @@ import { DatabaseService } from '../service/database_service';
 import type { ChatGroup, LiveStream } from '../service/database_service';
 import { Avatar } from '../widgets/group_tile';
 import { ChatIcon } from '../widgets/icon';
+import { OfflineBar } from '../widgets/offline_bar';
+import { useOnline } from '../widgets/online';
 import { FAILURE_COLOR, failureText, showSnackbar } from '../widgets/widgets';
 import { HomeChatPage } from './home_chat_page';
 
@@ -28,7 +30,9 @@ export interface GroupInfoProps {
 }
 
 type Members =
-  { kind: 'waiting' } | { kind: 'group'; group: ChatGroup | undefined } | { kind: 'failed'; message: string };
+  | { kind: 'waiting' }
+  | { kind: 'group'; group: ChatGroup | undefined; fromCache: boolean }
+  | { kind: 'failed'; message: string };
 
 /** A group's name, admin and live member list, and the way out of the group. */
 export function GroupInfo({ groupId, groupName, adminName }: GroupInfoProps) {
@@ -63,7 +67,7 @@ export function GroupInfo({ groupId, groupName, adminName }: GroupInfoProps) {
   useEffect(() => {
     if (!members) return;
     return members.listen(
-      (group) => setState({ kind: 'group', group }),
+      (group, fromCache) => setState({ kind: 'group', group, fromCache }),
       (error) => {
         setState({ kind: 'failed', message: failureText(error) });
         showSnackbar(navigator, FAILURE_COLOR, failureText(error));
@@ -85,6 +89,7 @@ export function GroupInfo({ groupId, groupName, adminName }: GroupInfoProps) {
           <ChatIcon svg={exitIcon} />
         </button>
       </header>
+      <OfflineBar />
       <div className="group-info">
         <div className="group-info__header">
           <Avatar name={groupName} className="chat-avatar chat-avatar--large" />
@@ -100,6 +105,7 @@ export function GroupInfo({ groupId, groupName, adminName }: GroupInfoProps) {
 }
 
 function MemberList({ state }: { state: Members }) {
+  const online = useOnline();
   if (state.kind === 'waiting') return <CentredProgress color={PRIMARY} label="Loading members" />;
   if (state.kind === 'failed')
     return (
@@ -108,6 +114,13 @@ function MemberList({ state }: { state: Members }) {
       </p>
     );
   const members = state.group?.members ?? [];
+  // An empty saved copy says nothing about the group while the phone is offline.
+  if (members.length === 0 && state.fromCache && !online)
+    return (
+      <p className="group-info__none" role="status">
+        You&apos;re offline
+      </p>
+    );
   if (members.length === 0)
     return (
       <p className="group-info__none" data-testid="no-members">

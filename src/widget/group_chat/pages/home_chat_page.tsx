@@ -5,6 +5,7 @@ import { useState } from 'react';
 
 import { useNavigator } from '../../navigation';
 import { ChatIcon } from '../widgets/icon';
+import { OfflineBar } from '../widgets/offline_bar';
 import { TabView } from '../widgets/tab_view';
 import { nextScreen } from '../widgets/widgets';
 import { ChatPublicPage } from './chat_public_page';
@@ -41,6 +42,7 @@ export function HomeChatPage({ userName }: { userName: string }) {
           <ChatIcon svg={searchIcon} />
         </button>
       </header>
+      <OfflineBar />
       <div className="chat-tabs" role="tablist" aria-label="Chat">
         {TABS.map((tab, tabIndex) => (
           <button

@@ -12,6 +12,7 @@ import { DatabaseService } from '../service/database_service';
 import type { ChatUser, LiveStream } from '../service/database_service';
 import { GroupTile } from '../widgets/group_tile';
 import { ChatIcon } from '../widgets/icon';
+import { useOnline } from '../widgets/online';
 import { FAILURE_COLOR, SUCCESS_COLOR, failureText, showSnackbar } from '../widgets/widgets';
 
 const PRIMARY = '#2196f3';
@@ -33,7 +34,9 @@ class Flag {
 }
 
 type GroupsState =
-  { kind: 'waiting' } | { kind: 'user'; user: ChatUser | undefined } | { kind: 'failed'; message: string };
+  | { kind: 'waiting' }
+  | { kind: 'user'; user: ChatUser | undefined; fromCache: boolean }
+  | { kind: 'failed'; message: string };
 
 /** The second tab of the chat home: the groups the user belongs to, newest first. */
 export function HomePage() {
@@ -68,7 +71,7 @@ export function HomePage() {
   useEffect(() => {
     if (!groups) return;
     return groups.listen(
-      (user) => setState({ kind: 'user', user }),
+      (user, fromCache) => setState({ kind: 'user', user, fromCache }),
       (error) => {
         setState({ kind: 'failed', message: failureText(error) });
         showSnackbar(navigator, FAILURE_COLOR, failureText(error));
@@ -89,6 +92,7 @@ export function HomePage() {
 }
 
 function GroupList({ state, onCreate }: { state: GroupsState; onCreate: () => void }) {
+  const online = useOnline();
   if (state.kind === 'waiting') return <CentredProgress color={PRIMARY} label="Loading groups" />;
   if (state.kind === 'failed')
     return (
@@ -97,6 +101,13 @@ function GroupList({ state, onCreate }: { state: GroupsState; onCreate: () => vo
       </p>
     );
   const entries = state.user?.groups ?? [];
+  // Offline, an empty saved copy is the missing connection speaking, not the user's groups.
+  if (entries.length === 0 && state.fromCache && !online)
+    return (
+      <p className="chat-empty__text chat-empty__text--offline" role="status">
+        You&apos;re offline
+      </p>
+    );
   if (entries.length === 0) return <NoGroupWidget onCreate={onCreate} />;
   const fullName = state.user?.fullName ?? '';
   return (

@@ -11,6 +11,7 @@ import { DatabaseService } from '../service/database_service';
 import type { ChatGroup } from '../service/database_service';
 import { Avatar } from '../widgets/group_tile';
 import { ChatIcon } from '../widgets/icon';
+import { OfflineBar } from '../widgets/offline_bar';
 import { FAILURE_COLOR, SUCCESS_COLOR, failureText, nextScreen, showSnackbar } from '../widgets/widgets';
 import { ChatPage } from './chat_page';
 
@@ -22,6 +23,8 @@ interface SearchResult {
   /** Each search's rows are new rows: their joined checks run once per arrival. */
   serial: number;
   groups: readonly ChatGroup[];
+  /** Answered from the phone's saved copy: offline, "nothing found" would not be the truth. */
+  fromCache: boolean;
 }
 
 /** Finds groups by their exact name and joins or leaves them. */
@@ -53,10 +56,10 @@ export function SearchPage() {
     if (text === '') return;
     setIsLoading(true);
     try {
-      const groups = await new DatabaseService().searchByName(text);
+      const { groups, fromCache } = await new DatabaseService().searchGroups(text);
       if (!shown.current) return;
       serial.current += 1;
-      setSearchSnapshot({ serial: serial.current, groups });
+      setSearchSnapshot({ serial: serial.current, groups, fromCache });
     } catch (error) {
       if (shown.current) showSnackbar(navigator, FAILURE_COLOR, `The search failed: ${failureText(error)}`);
     } finally {
@@ -72,6 +75,7 @@ export function SearchPage() {
         </button>
         <h1 className="chat-bar__title chat-bar__title--bold">Search</h1>
       </header>
+      <OfflineBar />
       <div className="search-bar">
         <input
           className="search-bar__field"
@@ -96,6 +100,11 @@ export function SearchPage() {
         ) : (
           searchSnapshot && (
             <div className="search-results__list" data-testid="search-results">
+              {searchSnapshot.groups.length === 0 && searchSnapshot.fromCache && (
+                <p className="room__note" role="status">
+                  You&apos;re offline
+                </p>
+              )}
               {searchSnapshot.groups.map((group) => (
                 <GroupResultTile
                   key={`${searchSnapshot.serial}:${group.id}`}

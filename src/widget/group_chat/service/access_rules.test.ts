@@ -1,6 +1,7 @@
 // The access rules in firestore.rules, enforced by the Firestore emulator against Auth emulator accounts.
 import { createUserWithEmailAndPassword, signInWithEmailAndPassword } from 'firebase/auth';
 import {
+  Timestamp,
   addDoc,
   arrayRemove,
   arrayUnion,
@@ -10,6 +11,7 @@ import {
   getDoc,
   getDocs,
   query,
+  serverTimestamp,
   setDoc,
   updateDoc,
   where,
@@ -107,6 +109,7 @@ beforeAll(async () => {
       message: 'first',
       sender: owner.fullName,
       time,
+      sentAt: serverTimestamp(),
     })
   ).id;
 });
@@ -117,8 +120,14 @@ afterAll(async () => {
 
 describe('refused', () => {
   const ownersRef = () => memberRef(owner);
-  const message = (fields: Record<string, string>, poster: ChatUserClient = other, room = groupId) =>
-    addDoc(collection(poster.services.db, 'groups', room, 'messages'), fields);
+  // A message as the app writes one, but for the fields given.
+  const message = (fields: Record<string, unknown>, poster: ChatUserClient = other, room = groupId) =>
+    addDoc(collection(poster.services.db, 'groups', room, 'messages'), {
+      sentAt: serverTimestamp(),
+      ...fields,
+    });
+  const withoutSentAt = (fields: Record<string, string>) =>
+    addDoc(collection(other.services.db, 'groups', groupId, 'messages'), fields);
   const group = (client: ChatClient, id = groupId) => doc(client.services.db, 'groups', id);
   const newGroup = (fields: Record<string, unknown>, id?: string) => {
     const ref = id === undefined ? doc(collection(other.services.db, 'groups')) : group(other, id);
@@ -252,6 +261,31 @@ describe('refused', () => {
       () => message({ message: 'hi', sender: other.fullName, time, uid: other.uid }),
     ],
     ['a message without its time', () => message({ message: 'hi', sender: other.fullName })],
+    // The server's time of the write orders the room: no client may place a message elsewhere in it.
+    [
+      'a message without its server time',
+      () => withoutSentAt({ message: 'hi', sender: other.fullName, time }),
+    ],
+    [
+      'a message pinned to a later moment',
+      () =>
+        message({
+          message: 'hi',
+          sender: other.fullName,
+          time,
+          sentAt: Timestamp.fromMillis(Date.now() + 86_400_000),
+        }),
+    ],
+    [
+      'a message pinned to an earlier moment',
+      () => message({ message: 'hi', sender: other.fullName, time, sentAt: Timestamp.fromMillis(0) }),
+    ],
+    ...['5 -03- 2026   02:07:PM', '05-03-2026 02:07 PM', '05 -03- 2026   02:07:pm', 'yesterday', ''].map(
+      (malformed): [string, () => Promise<unknown>] => [
+        `a message whose time text is ${JSON.stringify(malformed)}`,
+        () => message({ message: 'hi', sender: other.fullName, time: malformed }),
+      ],
+    ),
     [
       'a message over 2000 characters',
       () => message({ message: 'x'.repeat(2001), sender: other.fullName, time }),
@@ -428,6 +462,7 @@ describe('allowed', () => {
       message: 'in',
       sender: second.fullName,
       time,
+      sentAt: serverTimestamp(),
     });
     await recent(second, second.fullName, id);
     expect((await getDocs(collection(third.services.db, 'groups', id, 'messages'))).size).toBe(1);
@@ -441,6 +476,7 @@ describe('allowed', () => {
       message: text,
       sender: outsider.fullName,
       time,
+      sentAt: serverTimestamp(),
     });
     await recent(outsider, outsider.fullName, PUBLIC_ROOM_ID);
     const listed = await getDocs(
@@ -476,9 +512,9 @@ describe('allowed', () => {
     }
     const chats = await nextMatching(
       await new DatabaseService({ services: first.services }).getChats(group.id),
-      (messages) => messages.length === 1,
+      (window) => window.messages.length === 1,
     );
-    expect(chats[0]).toMatchObject({ message: `to ${group.id}`, sender: second.fullName });
+    expect(chats.messages[0]).toMatchObject({ message: `to ${group.id}`, sender: second.fullName });
     const seen = await nextMatching(
       await new DatabaseService({ services: first.services }).getGroupMembers(group.id),
       (value) => value?.recentMessageSender === second.fullName,

@@ -1,11 +1,12 @@
-import { createUserWithEmailAndPassword } from 'firebase/auth';
-import { collection, doc, getDoc, getDocs } from 'firebase/firestore';
+import { createUserWithEmailAndPassword, signInWithEmailAndPassword } from 'firebase/auth';
+import { Timestamp, collection, doc, getDoc, getDocs } from 'firebase/firestore';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 
 import type { ChatClient, ChatUserClient } from '../../../../server/emulators/clients';
 import {
   nextMatching,
   openClient,
+  ownerAddMany,
   ownerSet,
   registeredClient,
   unique,
@@ -340,7 +341,9 @@ describe('messages', () => {
       note(owner.fullName, '  hi  '),
     );
     const messages = await getDocs(collection(owner.services.db, 'groups', groupId, 'messages'));
-    expect(messages.docs.map((message) => message.data())).toStrictEqual([note(owner.fullName, '  hi  ')]);
+    expect(messages.docs.map((message) => message.data())).toStrictEqual([
+      { ...note(owner.fullName, '  hi  '), sentAt: expect.any(Timestamp) },
+    ]);
     const group = await nextMatching(
       await new DatabaseService({ services: owner.services }).getGroupMembers(groupId),
       (value) => value?.recentMessage === '  hi  ',
@@ -351,38 +354,86 @@ describe('messages', () => {
     ]);
   });
 
-  it('getChats orders by the time texts, so days and AM/PM sort as text, not as moments', async () => {
+  it('every viewer, and the same viewer after a reload, sees one order: the order the server wrote them', async () => {
+    const [first, second] = [await user(), await user()];
+    const groupName = unique('One Minute ');
+    const groupId = await newGroup(first, groupName);
+    await second.database().toggleGroupJoin(groupId, second.fullName, groupName);
+    // Five messages within one minute, by two users in turn: their time texts tie.
+    const texts = ['one', 'two', 'three', 'four', 'five'];
+    for (const [index, text] of texts.entries()) {
+      const poster = index % 2 === 0 ? first : second;
+      await new DatabaseService({ services: poster.services }).sendMessage(
+        groupId,
+        note(poster.fullName, text, '21 -12- 2026   09:15:AM'),
+      );
+    }
+    const viewers = [first, second, await user()];
+    await viewers[2].database().toggleGroupJoin(groupId, viewers[2].fullName, groupName);
+    for (const viewer of [...viewers, ...viewers]) {
+      // A fresh app each time, as after a reload, reading from the server.
+      const phone = openClient(emulators);
+      opened.push(phone);
+      await signInWithEmailAndPassword(phone.services.auth, viewer.email, password);
+      const room = await nextMatching(
+        await new DatabaseService({ services: phone.services }).getChats(groupId),
+        (window, fromCache) => !fromCache && window.messages.length === 5,
+      );
+      expect(room.messages.map((message) => message.message)).toStrictEqual(texts);
+      expect(room.atStart).toBe(true);
+    }
+  });
+
+  it('a room listens to its newest 50 and pages back to its start, each message once, in order', async () => {
     const owner = await user();
     const groupId = await newGroup(owner);
+    const start = Date.parse('2026-12-01T00:00:00Z');
+    // Two share a moment: ties must neither repeat nor drop a message across a page boundary.
+    const moments = Array.from({ length: 230 }, (_, index) => start + (index === 101 ? 100 : index) * 1000);
+    await ownerAddMany(
+      emulators,
+      `groups/${groupId}/messages`,
+      moments.map((moment, index) => ({
+        message: `old ${index}`,
+        sender: 'Someone Else',
+        time: '01 -12- 2026   12:00:AM',
+        sentAt: new Date(moment),
+      })),
+    );
     const service = new DatabaseService({ services: owner.services });
-    // Sent in this order, moment by moment.
-    const sent = [
-      '10 -11- 2026   09:00:AM',
-      '10 -11- 2026   11:00:AM',
-      '10 -11- 2026   03:00:PM',
-      '02 -12- 2026   08:00:AM',
-    ];
-    for (const time of sent) await service.sendMessage(groupId, note(owner.fullName, time, time));
-    const listed = await nextMatching(await service.getChats(groupId), (messages) => messages.length === 4);
-    expect(listed.map((message) => message.time)).toStrictEqual([
-      '02 -12- 2026   08:00:AM',
-      '10 -11- 2026   03:00:PM',
-      '10 -11- 2026   09:00:AM',
-      '10 -11- 2026   11:00:AM',
-    ]);
+    const newest = await nextMatching(
+      await service.getChats(groupId),
+      (window) => window.messages.length === 50,
+    );
+    expect(newest.atStart).toBe(false);
+    expect(newest.messages.at(-1)?.message).toBe('old 229');
+    const shown = [...newest.messages];
+    let atStart = false;
+    let pages = 0;
+    while (!atStart) {
+      const earlier = await service.getEarlierChats(groupId, shown[0]);
+      shown.unshift(...earlier.messages);
+      atStart = earlier.atStart;
+      pages += 1;
+    }
+    expect(pages).toBe(4);
+    expect(new Set(shown.map((message) => message.id)).size).toBe(230);
+    expect(shown.map((message) => message.sentAt)).toStrictEqual(moments.toSorted((a, b) => a - b));
   });
 
   it('a watching client receives a message sent later by another user', async () => {
     const [watcher, sender] = [await user(), await user()];
     const stream = await new DatabaseService({ services: watcher.services }).getChats(PUBLIC_ROOM_ID);
     const text = unique('later ');
-    const arrived = nextMatching(stream, (messages) => messages.some((message) => message.message === text));
+    const arrived = nextMatching(stream, (window) =>
+      window.messages.some((message) => message.message === text),
+    );
     await new Promise((resolve) => setTimeout(resolve, 200));
     await new DatabaseService({ services: sender.services }).sendMessage(
       PUBLIC_ROOM_ID,
       note(sender.fullName, text),
     );
-    const mine = (await arrived).filter((message) => message.message === text);
+    const mine = (await arrived).messages.filter((message) => message.message === text);
     expect(mine).toHaveLength(1);
     expect(mine[0]).toMatchObject(note(sender.fullName, text));
   });

@@ -7,6 +7,7 @@ import type {
   QuerySnapshot,
 } from 'firebase/firestore';
 import {
+  Timestamp,
   addDoc,
   arrayRemove,
   arrayUnion,
@@ -14,10 +15,14 @@ import {
   doc,
   getDoc,
   getDocs,
+  limit,
   onSnapshot,
   orderBy,
   query,
   runTransaction,
+  serverTimestamp,
+  startAfter,
+  updateDoc,
   where,
   writeBatch,
 } from 'firebase/firestore';
@@ -28,8 +33,11 @@ import { chatServices } from '../../../platform/chat';
 
 /** A subscription that delivers the current state first, then every change, until it is cancelled. */
 export interface LiveStream<T> {
-  /** Returns the function that cancels the subscription. */
-  listen(onData: (value: T) => void, onError?: (error: Error) => void): () => void;
+  /**
+   * Returns the function that cancels the subscription. `fromCache` tells that the value is the phone's
+   * saved copy, not (yet) confirmed by the server: offline, an empty value says nothing about the truth.
+   */
+  listen(onData: (value: T, fromCache: boolean) => void, onError?: (error: Error) => void): () => void;
 }
 
 /** A document of "users", as read. */
@@ -68,7 +76,30 @@ export interface ChatMessageMap {
 /** A message document, as read. */
 export interface ChatMessage extends Readonly<ChatMessageMap> {
   readonly id: string;
+  /** When the server wrote it (ms since the epoch); the phone's estimate while the write is pending. */
+  readonly sentAt: number;
+  /** Written on this phone and not yet acknowledged by the server. */
+  readonly pending: boolean;
 }
+
+/** How many of its newest messages a room listens to; earlier ones load in pages of the same size. */
+export const ROOM_WINDOW = 50;
+
+/** The newest messages of a room, oldest first. */
+export interface RoomWindow {
+  readonly messages: readonly ChatMessage[];
+  /** Fewer than a window: nothing is earlier. */
+  readonly atStart: boolean;
+}
+
+/** A page of earlier messages, oldest first. */
+export interface EarlierMessages {
+  readonly messages: readonly ChatMessage[];
+  readonly atStart: boolean;
+}
+
+/** How the recent-message fields follow each send: a plain write, or a transaction on the room document. */
+export type RecentMessageWrite = 'update' | 'transaction';
 
 /** A stored document whose fields are not of the kinds the chat writes. */
 export class ChatRecordError extends Error {
@@ -136,23 +167,38 @@ function readGroup(snapshot: DocumentSnapshot): ChatGroup | undefined {
   };
 }
 
+// The snapshot each listed message was read from: the cursor for the page before it.
+const cursors = new WeakMap<ChatMessage, QueryDocumentSnapshot>();
+
 function readMessage(snapshot: QueryDocumentSnapshot): ChatMessage {
-  const data = snapshot.data();
+  // A pending server time reads as the SDK's estimate of it, so the message shows where it will land.
+  const data = snapshot.data({ serverTimestamps: 'estimate' });
   const where = `${snapshot.ref.parent.path}/${snapshot.id}`;
   const required = (key: string) => {
     const value = textField(data, key, where);
     if (value === undefined) throw new ChatRecordError(`${where}: no "${key}"`);
     return value;
   };
-  return {
+  const sentAt: unknown = data.sentAt;
+  if (!(sentAt instanceof Timestamp)) throw new ChatRecordError(`${where}: "sentAt" is not a time`);
+  const message: ChatMessage = {
     id: snapshot.id,
     message: required('message'),
     sender: required('sender'),
     time: required('time'),
+    sentAt: sentAt.toMillis(),
+    pending: snapshot.metadata.hasPendingWrites,
   };
+  cursors.set(message, snapshot);
+  return message;
 }
 
-function stream<S, T>(
+/** Newest first as queried; oldest first as shown. */
+function oldestFirst(snapshots: readonly QueryDocumentSnapshot[]): ChatMessage[] {
+  return snapshots.map(readMessage).reverse();
+}
+
+function stream<S extends { metadata: { fromCache: boolean } }, T>(
   subscribe: (next: (snapshot: S) => void, fail: (error: Error) => void) => () => void,
   read: (snapshot: S) => T,
 ): LiveStream<T> {
@@ -166,7 +212,7 @@ function stream<S, T>(
           onError(error instanceof Error ? error : new Error(String(error)));
           return;
         }
-        onData(value);
+        onData(value, snapshot.metadata.fromCache);
       }, onError);
     },
   };
@@ -239,7 +285,7 @@ export class DatabaseService {
 
   async getUserGroups(): Promise<LiveStream<ChatUser | undefined>> {
     const ref = doc(this.userCollection, this.ownUid('getUserGroups'));
-    return stream((next, fail) => onSnapshot(ref, next, fail), readUser);
+    return stream((next, fail) => onSnapshot(ref, { includeMetadataChanges: true }, next, fail), readUser);
   }
 
   /**
@@ -265,13 +311,37 @@ export class DatabaseService {
     await batch.commit();
   }
 
-  /** Messages of the group in ascending order of their time texts (text order, not the moments'). */
-  async getChats(groupId: string): Promise<LiveStream<readonly ChatMessage[]>> {
-    const messages = query(collection(this.groupCollection, groupId, 'messages'), orderBy('time'));
-    return stream(
-      (next: (snapshot: QuerySnapshot) => void, fail) => onSnapshot(messages, next, fail),
-      (snapshot) => snapshot.docs.map(readMessage),
+  /**
+   * The room's newest messages, live, in the order the server wrote them (its own time, the same for every
+   * viewer). Messages without that time are not listed. Pending writes and cache answers are reported.
+   */
+  async getChats(groupId: string, size = ROOM_WINDOW): Promise<LiveStream<RoomWindow>> {
+    const newest = query(
+      collection(this.groupCollection, groupId, 'messages'),
+      orderBy('sentAt', 'desc'),
+      limit(size),
     );
+    return stream(
+      (next: (snapshot: QuerySnapshot) => void, fail) =>
+        onSnapshot(newest, { includeMetadataChanges: true }, next, fail),
+      (snapshot) => ({ messages: oldestFirst(snapshot.docs), atStart: snapshot.size < size }),
+    );
+  }
+
+  /** The page of messages written before `before` (one listed by getChats or by an earlier page). */
+  async getEarlierChats(groupId: string, before: ChatMessage, size = ROOM_WINDOW): Promise<EarlierMessages> {
+    const cursor = cursors.get(before);
+    if (cursor === undefined) throw new Error(`chat store: ${before.id} was not listed by this app`);
+    // One more than shown: whether anything is earlier still is known without another round.
+    const page = await getDocs(
+      query(
+        collection(this.groupCollection, groupId, 'messages'),
+        orderBy('sentAt', 'desc'),
+        startAfter(cursor),
+        limit(size + 1),
+      ),
+    );
+    return { messages: oldestFirst(page.docs.slice(0, size)), atStart: page.size <= size };
   }
 
   async getGroupAdmin(groupId: string): Promise<string> {
@@ -283,17 +353,23 @@ export class DatabaseService {
 
   async getGroupMembers(groupId: string): Promise<LiveStream<ChatGroup | undefined>> {
     const ref = doc(this.groupCollection, groupId);
-    return stream((next, fail) => onSnapshot(ref, next, fail), readGroup);
+    return stream((next, fail) => onSnapshot(ref, { includeMetadataChanges: true }, next, fail), readGroup);
   }
 
   /** Groups whose name is exactly this text (case-sensitive, untrimmed). */
   async searchByName(groupName: string): Promise<readonly ChatGroup[]> {
+    return (await this.searchGroups(groupName)).groups;
+  }
+
+  /** searchByName, telling whether the answer is the phone's saved copy (offline) or the server's. */
+  async searchGroups(groupName: string): Promise<{ groups: readonly ChatGroup[]; fromCache: boolean }> {
     const result = await getDocs(query(this.groupCollection, where('groupName', '==', groupName)));
-    return result.docs.map((snapshot) => {
+    const groups = result.docs.map((snapshot) => {
       const group = readGroup(snapshot);
       if (group === undefined) throw new ChatMissingError(`groups/${snapshot.id} vanished`);
       return group;
     });
+    return { groups, fromCache: result.metadata.fromCache };
   }
 
   async isUserJoined(groupName: string, groupId: string): Promise<boolean> {
@@ -336,22 +412,33 @@ export class DatabaseService {
   }
 
   /**
-   * Starts both writes at once and settles with the outcome of the message write alone. Callers that do not
-   * wait must still handle a rejection.
+   * Starts both writes at once and settles with the outcome of the message write alone: once the server
+   * has it (offline, the write waits in the phone's cache and goes when the connection is back). The
+   * message carries the server's time of the write, by which rooms are ordered. Callers that do not wait
+   * must still handle a rejection.
    */
-  async sendMessage(groupId: string, chatMessageMap: ChatMessageMap): Promise<void> {
+  async sendMessage(
+    groupId: string,
+    chatMessageMap: ChatMessageMap,
+    recentWrite: RecentMessageWrite = 'update',
+  ): Promise<void> {
     const groupDoc = doc(this.groupCollection, groupId);
     const { message, sender, time } = chatMessageMap;
-    const added = addDoc(collection(groupDoc, 'messages'), { message, sender, time });
-    // Its own commit, outside the queue of streamed writes: when it fails (no group document, or contention
-    // on a busy room's document) it cannot hold up or fail the messages queued behind it. Not observed.
-    runTransaction(this.groupCollection.firestore, async (transaction) => {
-      transaction.update(groupDoc, {
-        recentMessage: message,
-        recentMessageSender: sender,
-        recentMessageTime: String(time),
-      });
-    }).catch(() => undefined);
+    const added = addDoc(collection(groupDoc, 'messages'), {
+      message,
+      sender,
+      time,
+      sentAt: serverTimestamp(),
+    });
+    const recent = { recentMessage: message, recentMessageSender: sender, recentMessageTime: String(time) };
+    // Last write wins, so a plain update does; it waits offline like the message. Not observed: a refusal
+    // (no group document) leaves the message alone.
+    (recentWrite === 'update'
+      ? updateDoc(groupDoc, recent)
+      : runTransaction(this.groupCollection.firestore, async (transaction) => {
+          transaction.update(groupDoc, recent);
+        })
+    ).catch(() => undefined);
     try {
       await added;
     } catch (error) {

@@ -1,15 +1,27 @@
 import sendIcon from '@material-symbols/svg-400/rounded/send.svg?raw';
-import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { forwardRef, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 
 import type { Navigator } from '../../navigation';
-import { inMomentOrder, messageTime } from '../helper/message_time';
+import { messageTime } from '../helper/message_time';
+import type { RoomView } from '../helper/room_view';
+import { withEarlier, withWindow } from '../helper/room_view';
 import { DatabaseService } from '../service/database_service';
-import type { ChatMessage, ChatMessageMap, LiveStream } from '../service/database_service';
+import type { ChatMessage, ChatMessageMap, LiveStream, RoomWindow } from '../service/database_service';
 import { ChatIcon } from './icon';
 import { MessageTile } from './message_tile';
+import { useOnline } from './online';
 import { FAILURE_COLOR, failureText, showSnackbar } from './widgets';
 
-export type MessagesStream = LiveStream<readonly ChatMessage[]>;
+export type MessagesStream = LiveStream<RoomWindow>;
+
+/** A message the server refused, shown at the end of the room with the reason. */
+export interface UnsentMessage {
+  readonly key: number;
+  readonly message: string;
+  readonly time: string;
+  readonly reason: string;
+}
 
 export interface MessageListHandle {
   /** Scrolls to the last message, if the list is on screen. */
@@ -18,75 +30,224 @@ export interface MessageListHandle {
 
 interface MessageListProps {
   stream: MessagesStream | undefined;
+  /** The room's group id, for loading earlier pages. */
+  groupId: string | undefined;
   userName: string;
+  unsent?: readonly UnsentMessage[];
   /** Called after each snapshot has been drawn; `first` for the first one. */
   onDrawn?(first: boolean): void;
 }
 
-/** The messages of a room, live, in the order of the moments they were sent. */
+type Row =
+  | { kind: 'start'; key: string }
+  | { kind: 'message'; key: string; message: ChatMessage }
+  | { kind: 'unsent'; key: string; unsent: UnsentMessage };
+
+/** Close enough to the bottom to count as there; and to the top to ask for the page before. */
+const AT_END_PX = 24;
+const NEAR_TOP_PX = 300;
+
+/**
+ * The messages of a room: its newest window live, earlier pages loaded as the user scrolls up, in the order
+ * the server wrote them. Only the rows near the view are in the DOM. Opens at the newest message; follows new
+ * ones while the user is at the bottom, and otherwise offers a "New messages" button.
+ */
 export const MessageList = forwardRef<MessageListHandle, MessageListProps>(function MessageList(
-  { stream, userName, onDrawn },
+  { stream, groupId, userName, unsent = [], onDrawn },
   ref,
 ) {
-  const [messages, setMessages] = useState<readonly ChatMessage[] | undefined>();
+  const [view, setView] = useState<RoomView | undefined>();
+  const [loadingEarlier, setLoadingEarlier] = useState(false);
+  const [newBelow, setNewBelow] = useState(false);
   const scroller = useRef<HTMLDivElement>(null);
   const snapshots = useRef(0);
-  /** The order this page first saw each message in: the tie-break within one minute. */
-  const seen = useRef(new Map<string, number>());
+  const opened = useRef(false);
+  const online = useOnline();
   const drawn = useRef(onDrawn);
   useEffect(() => {
     drawn.current = onDrawn;
   });
 
-  useImperativeHandle(ref, () => ({
-    jumpToEnd() {
-      const el = scroller.current;
-      if (el && el.isConnected) el.scrollTop = el.scrollHeight;
-    },
-  }));
-
   useEffect(() => {
-    setMessages(undefined);
+    setView(undefined);
+    setNewBelow(false);
     snapshots.current = 0;
-    seen.current = new Map();
+    opened.current = false;
     if (!stream) return;
-    const order = (next: readonly ChatMessage[]) => {
-      const seenAt = seen.current;
-      for (const message of next) if (!seenAt.has(message.id)) seenAt.set(message.id, seenAt.size);
-      // Times name the minute only. Within a minute the messages already here keep their places and a new
-      // one goes after them; the first snapshot's own ties keep the store's order.
-      return inMomentOrder(next.toSorted((a, b) => (seenAt.get(a.id) ?? 0) - (seenAt.get(b.id) ?? 0)));
-    };
     // An error carries no messages: the list becomes the empty area again.
     return stream.listen(
-      (next) => setMessages(order(next)),
+      (window, fromCache) => setView((current) => withWindow(current, window, fromCache)),
       (error) => {
         console.error(`chat room: ${error.message}`);
-        setMessages(undefined);
+        setView(undefined);
       },
     );
   }, [stream]);
 
+  const rows = useMemo<Row[]>(() => {
+    if (view === undefined) return [];
+    return [
+      { kind: 'start', key: 'start' },
+      ...view.messages.map((message): Row => ({ kind: 'message', key: message.id, message })),
+      ...unsent.map((entry): Row => ({ kind: 'unsent', key: `unsent-${entry.key}`, unsent: entry })),
+    ];
+  }, [view, unsent]);
+
+  const getItemKey = useCallback((index: number) => rows[index]?.key ?? index, [rows]);
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: (index) => (index === 0 ? 40 : 96),
+    getItemKey,
+    overscan: 6,
+    // Rows put in above keep what the user sees where it is; rows added below are followed from the bottom.
+    anchorTo: 'end',
+    followOnAppend: true,
+    scrollEndThreshold: AT_END_PX,
+  });
+
+  const atEnd = () => {
+    const el = scroller.current;
+    return !el || el.scrollHeight - el.scrollTop - el.clientHeight <= AT_END_PX;
+  };
+  const toEnd = () => {
+    if (rows.length > 0 && scroller.current?.isConnected)
+      virtualizer.scrollToIndex(rows.length - 1, { align: 'end' });
+    setNewBelow(false);
+  };
+
+  useImperativeHandle(ref, () => ({ jumpToEnd: toEnd }));
+
+  // A new last row while the user reads further up: say so instead of moving.
+  const lastKey = rows.at(-1)?.key;
+  const previousLast = useRef<string | number | undefined>(undefined);
   useEffect(() => {
-    if (messages === undefined) return;
+    const before = previousLast.current;
+    previousLast.current = lastKey;
+    if (opened.current && before !== undefined && lastKey !== before && !atEnd()) setNewBelow(true);
+  });
+
+  useEffect(() => {
+    if (view === undefined) return;
     snapshots.current += 1;
     const first = snapshots.current === 1;
-    const frame = requestAnimationFrame(() => drawn.current?.(first));
+    const frame = requestAnimationFrame(() => {
+      if (first) {
+        toEnd();
+        opened.current = true;
+      }
+      drawn.current?.(first);
+    });
     return () => cancelAnimationFrame(frame);
-  }, [messages]);
+    // Once per snapshot of the room; toEnd reads the rows of that render.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [view]);
 
-  if (messages === undefined) return <div className="room__messages" data-testid="message-list-empty" />;
+  const loadEarlier = async () => {
+    const oldest = view?.messages[0];
+    if (!groupId || !oldest || view.atStart || loadingEarlier) return;
+    setLoadingEarlier(true);
+    try {
+      const earlier = await new DatabaseService().getEarlierChats(groupId, oldest);
+      setView((current) => (current ? withEarlier(current, earlier) : current));
+    } catch (error) {
+      console.error(`chat room: earlier messages: ${failureText(error)}`);
+    } finally {
+      setLoadingEarlier(false);
+    }
+  };
+
+  const onScroll = () => {
+    const el = scroller.current;
+    if (!el || !opened.current) return;
+    if (atEnd()) setNewBelow(false);
+    if (el.scrollTop < NEAR_TOP_PX) void loadEarlier();
+  };
+
+  if (view === undefined) return <div className="room__messages" data-testid="message-list-empty" />;
+  const empty = view.messages.length === 0 && unsent.length === 0;
   return (
-    <div className="room__messages" ref={scroller} data-testid="message-list">
-      {messages.map((entry) => (
-        <div className="room__entry" key={entry.id}>
-          <p className="room__time">{entry.time}</p>
-          <MessageTile message={entry.message} sender={entry.sender} sentByMe={entry.sender === userName} />
-        </div>
-      ))}
+    <div className="room__list">
+      <div className="room__messages" ref={scroller} data-testid="message-list" onScroll={onScroll}>
+        {empty && view.fromCache && !online ? (
+          <p className="room__note" role="status">
+            You&apos;re offline
+          </p>
+        ) : (
+          <div className="room__rows" style={{ height: virtualizer.getTotalSize() }}>
+            {virtualizer.getVirtualItems().map((item) => {
+              const row = rows[item.index];
+              return (
+                <div
+                  key={item.key}
+                  className="room__row"
+                  data-index={item.index}
+                  ref={virtualizer.measureElement}
+                  style={{ transform: `translateY(${item.start}px)` }}
+                >
+                  <RowContent row={row} view={view} loading={loadingEarlier} userName={userName} />
+                </div>
+              );
+            })}
+          </div>
+        )}
+      </div>
+      {newBelow && (
+        <button type="button" className="room__new-messages" onClick={toEnd}>
+          New messages
+        </button>
+      )}
     </div>
   );
 });
+
+function RowContent({
+  row,
+  view,
+  loading,
+  userName,
+}: {
+  row: Row;
+  view: RoomView;
+  loading: boolean;
+  userName: string;
+}) {
+  if (row.kind === 'start')
+    return (
+      <p className="room__note" data-testid="room-start">
+        {view.atStart
+          ? view.messages.length > 0
+            ? 'Start of the conversation'
+            : ''
+          : 'Loading earlier messages'}
+        {!view.atStart && loading ? '…' : ''}
+      </p>
+    );
+  if (row.kind === 'unsent')
+    return (
+      <div className="room__entry">
+        <p className="room__time">{row.unsent.time}</p>
+        <MessageTile
+          message={row.unsent.message}
+          sender={userName}
+          sentByMe
+          status={{ kind: 'unsent', reason: row.unsent.reason }}
+        />
+      </div>
+    );
+  const { message } = row;
+  return (
+    <div className="room__entry">
+      <p className="room__time">{message.time}</p>
+      <MessageTile
+        message={message.message}
+        sender={message.sender}
+        sentByMe={message.sender === userName}
+        status={message.pending ? { kind: 'sending' } : undefined}
+      />
+    </div>
+  );
+}
 
 interface InputBarProps {
   value: string;
@@ -112,12 +273,16 @@ export function InputBar({ value, onChange, onSend }: InputBarProps) {
   );
 }
 
+let unsentKeys = 0;
+
 /**
  * The text being typed in a room, and the send: the typed text as it stands (spaces too) goes out under the
- * user's name, the input is cleared at once, and a failed write brings the text back into an empty input.
+ * user's name, the input is cleared at once, and a refused write shows "Not sent" in the room and brings
+ * the text back into an empty input. Offline, the write waits in the phone's cache and goes later.
  */
 export function useRoomInput(navigator: Navigator, groupId: () => string, userName: string) {
   const [text, setText] = useState('');
+  const [unsent, setUnsent] = useState<readonly UnsentMessage[]>([]);
   const current = useRef(text);
   const change = (next: string) => {
     current.current = next;
@@ -132,10 +297,16 @@ export function useRoomInput(navigator: Navigator, groupId: () => string, userNa
       time: messageTime(new Date()),
     };
     new DatabaseService().sendMessage(groupId(), chatMessageMap).catch((error: unknown) => {
-      showSnackbar(navigator, FAILURE_COLOR, `The message was not sent: ${failureText(error)}`);
+      const reason = failureText(error);
+      console.error(`chat room: not sent: ${reason}`);
+      showSnackbar(navigator, FAILURE_COLOR, `The message was not sent: ${reason}`);
+      setUnsent((list) => [
+        ...list,
+        { key: (unsentKeys += 1), message: typed, time: chatMessageMap.time, reason },
+      ]);
       if (current.current === '') change(typed);
     });
     change('');
   };
-  return { text, change, sendMessage };
+  return { text, change, sendMessage, unsent };
 }
