@@ -45,11 +45,11 @@ export function lazyPage<M, K extends keyof M, P extends object = PropsOf<M[K]>>
   const start = () => {
     // The browser keeps a failed module import as failed for the page's life: a retry asks for the same
     // chunk under another address.
-    const attempt =
+    const attempt = () =>
       failedUrl === undefined
         ? load()
         : (import(/* @vite-ignore */ `${failedUrl}?retry=${(retries += 1)}`) as Promise<M>);
-    loading ??= attempt.then(
+    loading ??= attempt().then(
       (module) => (loaded = module[name] as ComponentType<P>),
       (error: unknown) => {
         loading = undefined;

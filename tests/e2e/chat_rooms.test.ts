@@ -109,33 +109,37 @@ test.describe('chat rooms', () => {
     await expect(room.locator('.room__time')).toHaveText(/^\d\d -\d\d- \d{4} {3}\d\d:\d\d:(AM|PM)$/);
   });
 
-  test('messages are listed by the moments they name, across days and noon, ties in the store order', async ({
+  test('messages are listed in the order the server wrote them, whatever their time texts say', async ({
     page,
     emulators,
   }) => {
     const { groupId } = await userWithGroup(page, emulators, unique('Order '));
     const sender = 'Someone Else';
-    // Listed by their texts, these would come out 02 Feb, 10 Jan 3 PM, 10 Jan 9 AM, 10 Jan 11 AM.
-    for (const [message, time] of [
-      ['fourth', '02 -02- 2026   09:00:AM'],
+    const written = Date.parse('2026-12-01T08:00:00Z');
+    // Written in this order; their time texts (as phones set them) would sort otherwise.
+    for (const [index, [message, time]] of [
       ['first', '10 -01- 2026   09:00:AM'],
+      ['second', '02 -02- 2026   09:00:AM'],
       ['third', '10 -01- 2026   03:00:PM'],
-      ['second a', '10 -01- 2026   11:00:AM'],
-      ['second b', '10 -01- 2026   11:00:AM'],
-      ['midnight', '10 -01- 2026   12:00:AM'],
-    ])
-      await ownerAdd(emulators, `groups/${groupId}/messages`, { message, sender, time });
+      ['fourth', '10 -01- 2026   03:00:PM'],
+    ].entries())
+      await ownerAdd(emulators, `groups/${groupId}/messages`, {
+        message,
+        sender,
+        time,
+        sentAt: new Date(written + index * 1000),
+      });
+    // A document without the server's time is not a message of the room.
+    await ownerAdd(emulators, `groups/${groupId}/messages`, {
+      message: 'stray',
+      sender,
+      time: '01 -01- 2026   01:00:AM',
+    });
     await page.getByTestId('group-tile').first().click();
     const room = page.locator('#chat-page');
-    await expect(room.locator('.message-tile__message')).toHaveText([
-      'midnight',
-      'first',
-      /^second [ab]$/,
-      /^second [ab]$/,
-      'third',
-      'fourth',
-    ]);
-    await expect(room.locator('.room__time').first()).toHaveText('10 -01- 2026   12:00:AM');
+    await expect(room.locator('.message-tile__message')).toHaveText(['first', 'second', 'third', 'fourth']);
+    await expect(room.locator('.room__time').first()).toHaveText('10 -01- 2026   09:00:AM');
+    await expect(room.getByTestId('room-start')).toHaveText('Start of the conversation');
   });
 
   test("a post under a name that is not the account's is refused by the rules and the text comes back", async ({
@@ -154,7 +158,10 @@ test.describe('chat rooms', () => {
     await expect(bar).toContainText('The message was not sent');
     await expect(bar).toHaveCSS('background-color', 'rgb(244, 67, 54)');
     await expect(room.getByRole('textbox', { name: 'Message' })).toHaveValue(text);
-    await expect(bubble(room, text)).toHaveCount(0);
+    // Shown where it was typed, marked as not sent with the reason; never as a message of the room.
+    await expect(bubble(room, text)).toHaveCount(1);
+    await expect(bubble(room, text)).toHaveAttribute('data-status', 'unsent');
+    await expect(bubble(room, text).getByRole('alert')).toContainText('Not sent:');
   });
 
   test('the public room shows its end after its own redraws, and stays put when others post', async ({
@@ -174,11 +181,14 @@ test.describe('chat rooms', () => {
         message: `old ${index}`,
         sender: 'Someone Else',
         time: `01 -01- 2026   10:${String(index).padStart(2, '0')}:AM`,
+        sentAt: new Date(Date.parse('2026-01-01T03:30:00Z') + index * 60_000),
       });
     await enterChat(page);
     const room = publicRoom(page);
-    await expect(room.getByTestId('message-tile')).toHaveCount(40);
+    // Opens at the newest message, with only the rows near the view drawn.
+    await expect(bubble(room, 'old 39')).toBeInViewport();
     await expect.poll(() => distanceToEnd(room)).toBeLessThan(2);
+    expect(await room.getByTestId('message-tile').count()).toBeLessThan(40);
 
     await room.getByTestId('message-list').evaluate((list) => {
       list.scrollTop = 0;
@@ -189,9 +199,14 @@ test.describe('chat rooms', () => {
       await enterChat(other.page);
       const text = unique('from afar ');
       await send(publicRoom(other.page), text);
-      await expect(bubble(room, text)).toHaveCount(1);
+      // Read further up, the user is not moved; a button says something new is below.
+      const button = room.getByRole('button', { name: 'New messages' });
+      await expect(button).toBeVisible();
       await page.waitForTimeout(300);
       expect(await room.getByTestId('message-list').evaluate((list) => list.scrollTop)).toBe(0);
+      await button.click();
+      await expect(bubble(room, text)).toBeInViewport();
+      await expect(button).toBeHidden();
     } finally {
       await other.context.close();
     }
@@ -221,6 +236,7 @@ test.describe('chat rooms', () => {
       message: text,
       sender: 'Someone Else',
       time: '31 -12- 2030   11:59:PM',
+      sentAt: new Date(),
     });
     await enterChat(page);
     expect(await page.evaluate(() => localStorage.getItem('chat_db'))).toBeNull();

@@ -125,7 +125,7 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
     const before = previousLast.current;
     previousLast.current = lastKey;
     if (opened.current && before !== undefined && lastKey !== before && !atEnd()) setNewBelow(true);
-  });
+  }, [lastKey]);
 
   useEffect(() => {
     if (view === undefined) return;
