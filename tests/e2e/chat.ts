@@ -3,7 +3,7 @@
 import { test as base, expect } from '@playwright/test';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 
-import { ownerAdd, ownerGet, ownerSet } from '../../server/emulators/owner';
+import { ownerAdd, ownerAddMany, ownerGet, ownerSet } from '../../server/emulators/owner';
 import { PUBLIC_ROOM_ID, seedGroups } from '../../server/emulators/seed';
 import type { TestEmulators } from '../../server/emulators/testing';
 import { startTestEmulators } from '../../server/emulators/testing';
@@ -11,7 +11,7 @@ import type { TestFeeds } from './backend';
 import { startTestFeeds } from './backend';
 import { E2E_AUTH_PORT, E2E_FIRESTORE_PORT } from './ports';
 
-export { ownerAdd, ownerGet, ownerSet, PUBLIC_ROOM_ID, seedGroups };
+export { ownerAdd, ownerAddMany, ownerGet, ownerSet, PUBLIC_ROOM_ID, seedGroups };
 
 export const test = base.extend<{ feeds: TestFeeds }, { emulators: TestEmulators }>({
   emulators: [

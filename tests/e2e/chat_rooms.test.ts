@@ -6,6 +6,7 @@ import {
   enterChat,
   expect,
   ownerAdd,
+  ownerAddMany,
   seedGroups,
   secondUser,
   showGroups,
@@ -140,6 +141,51 @@ test.describe('chat rooms', () => {
     await expect(room.locator('.message-tile__message')).toHaveText(['first', 'second', 'third', 'fourth']);
     await expect(room.locator('.room__time').first()).toHaveText('10 -01- 2026   09:00:AM');
     await expect(room.getByTestId('room-start')).toHaveText('Start of the conversation');
+  });
+
+  test('a long room opens at its newest message and loads earlier ones as the user scrolls up, to its start', async ({
+    page,
+    emulators,
+  }) => {
+    const { groupId } = await userWithGroup(page, emulators, unique('Long '));
+    const first = Date.parse('2026-11-01T00:00:00Z');
+    await ownerAddMany(
+      emulators,
+      `groups/${groupId}/messages`,
+      Array.from({ length: 300 }, (_, index) => ({
+        message: `old ${index}`,
+        sender: 'Someone Else',
+        time: '01 -11- 2026   06:30:AM',
+        sentAt: new Date(first + index * 60_000),
+      })),
+    );
+    await page.getByTestId('group-tile').first().click();
+    const room = page.locator('#chat-page');
+    await expect(bubble(room, 'old 299')).toBeInViewport();
+    await expect(bubble(room, 'old 249')).toHaveCount(0);
+    const list = room.getByTestId('message-list');
+    const start = room.getByTestId('room-start');
+    const atStart = room.getByText('Start of the conversation');
+    let scrolls = 0;
+    const seen = new Set<string>();
+    while (scrolls < 12 && (await atStart.count()) === 0) {
+      await list.evaluate((element) => {
+        element.scrollTop = 0;
+      });
+      await expect(start).toBeAttached();
+      seen.add((await start.textContent()) ?? '');
+      await page.waitForTimeout(300);
+      scrolls += 1;
+    }
+    expect([...seen].some((text) => text.startsWith('Loading earlier messages'))).toBe(true);
+    await expect(start).toHaveText('Start of the conversation');
+    await list.evaluate((element) => {
+      element.scrollTop = 0;
+    });
+    await expect(bubble(room, 'old 0')).toBeInViewport();
+    await page.screenshot({ path: 'test-results/chat-room-start.png' });
+    // Six pages are loaded; only the rows near the view are drawn.
+    expect(await room.getByTestId('message-tile').count()).toBeLessThan(40);
   });
 
   test("a post under a name that is not the account's is refused by the rules and the text comes back", async ({

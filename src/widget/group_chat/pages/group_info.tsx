@@ -15,7 +15,7 @@ import type { ChatGroup, LiveStream } from '../service/database_service';
 import { Avatar } from '../widgets/group_tile';
 import { ChatIcon } from '../widgets/icon';
 import { OfflineBar } from '../widgets/offline_bar';
-import { useOnline } from '../widgets/online';
+import { useSavedCopyOnly } from '../widgets/online';
 import { FAILURE_COLOR, failureText, showSnackbar } from '../widgets/widgets';
 import { HomeChatPage } from './home_chat_page';
 
@@ -105,7 +105,7 @@ export function GroupInfo({ groupId, groupName, adminName }: GroupInfoProps) {
 }
 
 function MemberList({ state }: { state: Members }) {
-  const online = useOnline();
+  const savedOnly = useSavedCopyOnly(state.kind === 'group' && state.fromCache);
   if (state.kind === 'waiting') return <CentredProgress color={PRIMARY} label="Loading members" />;
   if (state.kind === 'failed')
     return (
@@ -115,7 +115,7 @@ function MemberList({ state }: { state: Members }) {
     );
   const members = state.group?.members ?? [];
   // An empty saved copy says nothing about the group while the phone is offline.
-  if (members.length === 0 && state.fromCache && !online)
+  if (members.length === 0 && savedOnly)
     return (
       <p className="group-info__none" role="status">
         You&apos;re offline

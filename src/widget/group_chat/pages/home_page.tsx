@@ -12,7 +12,7 @@ import { DatabaseService } from '../service/database_service';
 import type { ChatUser, LiveStream } from '../service/database_service';
 import { GroupTile } from '../widgets/group_tile';
 import { ChatIcon } from '../widgets/icon';
-import { useOnline } from '../widgets/online';
+import { useSavedCopyOnly } from '../widgets/online';
 import { FAILURE_COLOR, SUCCESS_COLOR, failureText, showSnackbar } from '../widgets/widgets';
 
 const PRIMARY = '#2196f3';
@@ -92,7 +92,7 @@ export function HomePage() {
 }
 
 function GroupList({ state, onCreate }: { state: GroupsState; onCreate: () => void }) {
-  const online = useOnline();
+  const savedOnly = useSavedCopyOnly(state.kind === 'user' && state.fromCache);
   if (state.kind === 'waiting') return <CentredProgress color={PRIMARY} label="Loading groups" />;
   if (state.kind === 'failed')
     return (
@@ -102,7 +102,7 @@ function GroupList({ state, onCreate }: { state: GroupsState; onCreate: () => vo
     );
   const entries = state.user?.groups ?? [];
   // Offline, an empty saved copy is the missing connection speaking, not the user's groups.
-  if (entries.length === 0 && state.fromCache && !online)
+  if (entries.length === 0 && savedOnly)
     return (
       <p className="chat-empty__text chat-empty__text--offline" role="status">
         You&apos;re offline

@@ -198,13 +198,37 @@ function oldestFirst(snapshots: readonly QueryDocumentSnapshot[]): ChatMessage[]
   return snapshots.map(readMessage).reverse();
 }
 
+/**
+ * Which live subscriptions answer from the phone's saved copy right now: the chat tells the user when what it
+ * shows is not the server's.
+ */
+class CacheAnswers {
+  private readonly cached = new Set<object>();
+  private readonly listeners = new Set<() => void>();
+  report(subscription: object, fromCache: boolean): void {
+    if (fromCache === this.cached.has(subscription)) return;
+    if (fromCache) this.cached.add(subscription);
+    else this.cached.delete(subscription);
+    this.listeners.forEach((listener) => listener());
+  }
+  readonly any = (): boolean => this.cached.size > 0;
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+}
+
+export const cacheAnswers = new CacheAnswers();
+
 function stream<S extends { metadata: { fromCache: boolean } }, T>(
   subscribe: (next: (snapshot: S) => void, fail: (error: Error) => void) => () => void,
   read: (snapshot: S) => T,
 ): LiveStream<T> {
   return {
     listen(onData, onError = (error) => console.error(`chat store: ${error.message}`)) {
-      return subscribe((snapshot) => {
+      const subscription = {};
+      const stop = subscribe((snapshot) => {
+        cacheAnswers.report(subscription, snapshot.metadata.fromCache);
         let value: T;
         try {
           value = read(snapshot);
@@ -214,6 +238,10 @@ function stream<S extends { metadata: { fromCache: boolean } }, T>(
         }
         onData(value, snapshot.metadata.fromCache);
       }, onError);
+      return () => {
+        cacheAnswers.report(subscription, false);
+        stop();
+      };
     },
   };
 }

@@ -10,7 +10,7 @@ import { DatabaseService } from '../service/database_service';
 import type { ChatMessage, ChatMessageMap, LiveStream, RoomWindow } from '../service/database_service';
 import { ChatIcon } from './icon';
 import { MessageTile } from './message_tile';
-import { useOnline } from './online';
+import { useSavedCopyOnly } from './online';
 import { FAILURE_COLOR, failureText, showSnackbar } from './widgets';
 
 export type MessagesStream = LiveStream<RoomWindow>;
@@ -39,13 +39,14 @@ interface MessageListProps {
 }
 
 type Row =
-  | { kind: 'start'; key: string }
   | { kind: 'message'; key: string; message: ChatMessage }
   | { kind: 'unsent'; key: string; unsent: UnsentMessage };
 
 /** Close enough to the bottom to count as there; and to the top to ask for the page before. */
 const AT_END_PX = 24;
 const NEAR_TOP_PX = 300;
+/** The line above the first message ("Loading earlier messages", "Start of the conversation"): fixed. */
+const START_LINE_PX = 40;
 
 /**
  * The messages of a room: its newest window live, earlier pages loaded as the user scrolls up, in the order
@@ -62,7 +63,7 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
   const scroller = useRef<HTMLDivElement>(null);
   const snapshots = useRef(0);
   const opened = useRef(false);
-  const online = useOnline();
+  const savedOnly = useSavedCopyOnly(view?.fromCache ?? false);
   const drawn = useRef(onDrawn);
   useEffect(() => {
     drawn.current = onDrawn;
@@ -87,7 +88,6 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
   const rows = useMemo<Row[]>(() => {
     if (view === undefined) return [];
     return [
-      { kind: 'start', key: 'start' },
       ...view.messages.map((message): Row => ({ kind: 'message', key: message.id, message })),
       ...unsent.map((entry): Row => ({ kind: 'unsent', key: `unsent-${entry.key}`, unsent: entry })),
     ];
@@ -97,9 +97,10 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller.current,
-    estimateSize: (index) => (index === 0 ? 40 : 96),
+    estimateSize: () => 96,
     getItemKey,
     overscan: 6,
+    scrollMargin: START_LINE_PX,
     // Rows put in above keep what the user sees where it is; rows added below are followed from the bottom.
     anchorTo: 'end',
     followOnAppend: true,
@@ -164,32 +165,45 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
     if (el.scrollTop < NEAR_TOP_PX) void loadEarlier();
   };
 
+  // A page that did not fill the view above the user asks for the next one: no scroll event would come.
+  useEffect(() => {
+    if (!loadingEarlier) onScroll();
+    // After each page, once drawn.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [loadingEarlier]);
+
   if (view === undefined) return <div className="room__messages" data-testid="message-list-empty" />;
   const empty = view.messages.length === 0 && unsent.length === 0;
   return (
     <div className="room__list">
       <div className="room__messages" ref={scroller} data-testid="message-list" onScroll={onScroll}>
-        {empty && view.fromCache && !online ? (
+        {empty && savedOnly ? (
           <p className="room__note" role="status">
             You&apos;re offline
           </p>
         ) : (
-          <div className="room__rows" style={{ height: virtualizer.getTotalSize() }}>
-            {virtualizer.getVirtualItems().map((item) => {
-              const row = rows[item.index];
-              return (
+          <>
+            <p className="room__note room__start" data-testid="room-start" style={{ height: START_LINE_PX }}>
+              {view.atStart
+                ? view.messages.length > 0
+                  ? 'Start of the conversation'
+                  : ''
+                : 'Loading earlier messages'}
+            </p>
+            <div className="room__rows" style={{ height: virtualizer.getTotalSize() }}>
+              {virtualizer.getVirtualItems().map((item) => (
                 <div
                   key={item.key}
                   className="room__row"
                   data-index={item.index}
                   ref={virtualizer.measureElement}
-                  style={{ transform: `translateY(${item.start}px)` }}
+                  style={{ transform: `translateY(${item.start - START_LINE_PX}px)` }}
                 >
-                  <RowContent row={row} view={view} loading={loadingEarlier} userName={userName} />
+                  <RowContent row={rows[item.index]} userName={userName} />
                 </div>
-              );
-            })}
-          </div>
+              ))}
+            </div>
+          </>
         )}
       </div>
       {newBelow && (
@@ -201,28 +215,7 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
   );
 });
 
-function RowContent({
-  row,
-  view,
-  loading,
-  userName,
-}: {
-  row: Row;
-  view: RoomView;
-  loading: boolean;
-  userName: string;
-}) {
-  if (row.kind === 'start')
-    return (
-      <p className="room__note" data-testid="room-start">
-        {view.atStart
-          ? view.messages.length > 0
-            ? 'Start of the conversation'
-            : ''
-          : 'Loading earlier messages'}
-        {!view.atStart && loading ? '…' : ''}
-      </p>
-    );
+function RowContent({ row, userName }: { row: Row; userName: string }) {
   if (row.kind === 'unsent')
     return (
       <div className="room__entry">

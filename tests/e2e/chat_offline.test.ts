@@ -1,0 +1,107 @@
+// The chat without a connection: Firestore's cache on the device keeps what was read and what was sent.
+import type { Page } from '@playwright/test';
+
+import type { TestEmulators } from '../../server/emulators/testing';
+import { PUBLIC_ROOM_ID, createGroupFromUi, enterChat, expect, showGroups, test, unique } from './chat';
+
+// The app's own files come from its offline shell once the network is gone.
+test.use({ serviceWorkers: 'allow' });
+
+async function untilControlled(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? 'none'), { timeout: 20_000 })
+    .toBe('activated');
+}
+
+function tile(page: Page, text: string) {
+  return page
+    .getByTestId('message-tile')
+    .filter({ has: page.locator('.message-tile__message', { hasText: text }) });
+}
+
+async function send(page: Page, text: string): Promise<void> {
+  const room = page.locator('#chat-public-page');
+  await room.getByRole('textbox', { name: 'Message' }).fill(text);
+  await room.getByRole('button', { name: 'Send' }).click();
+}
+
+/** How many messages of the public room hold this text, as the server has them. */
+async function storedCopies(emulators: TestEmulators, text: string): Promise<number> {
+  const response = await fetch(
+    `${emulators.firestoreUrl}/v1/projects/${emulators.projectId}/databases/(default)/documents/groups/${PUBLIC_ROOM_ID}:runQuery`,
+    {
+      method: 'POST',
+      headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        structuredQuery: {
+          from: [{ collectionId: 'messages' }],
+          where: {
+            fieldFilter: { field: { fieldPath: 'message' }, op: 'EQUAL', value: { stringValue: text } },
+          },
+        },
+      }),
+    },
+  );
+  const rows = (await response.json()) as { document?: { name: string } }[];
+  return rows.filter((row) => row.document !== undefined).length;
+}
+
+test.describe('the chat offline', () => {
+  test('a message sent offline survives closing the app and is written once when the connection is back', async ({
+    page,
+    context,
+    emulators,
+  }) => {
+    await enterChat(page);
+    await expect(page.locator('#chat-public-page').getByTestId('room-start')).toBeAttached();
+    await context.setOffline(true);
+    const text = unique('sent offline ');
+    await send(page, text);
+    await expect(tile(page, text)).toHaveAttribute('data-status', 'sending');
+    await expect(page.getByText('Offline: showing saved messages')).toBeVisible();
+    await page.close();
+    expect(await storedCopies(emulators, text)).toBe(0);
+
+    await context.setOffline(false);
+    const again = await context.newPage();
+    await enterChat(again);
+    await expect(tile(again, text)).toHaveCount(1);
+    await expect(tile(again, text)).not.toHaveAttribute('data-status', 'sending');
+    await expect.poll(() => storedCopies(emulators, text)).toBe(1);
+    await again.waitForTimeout(1000);
+    expect(await storedCopies(emulators, text)).toBe(1);
+  });
+
+  test('opened offline, the chat shows its saved groups and room under a plain offline bar', async ({
+    page,
+    context,
+  }) => {
+    await enterChat(page);
+    const text = unique('saved ');
+    await send(page, text);
+    await expect(tile(page, text)).not.toHaveAttribute('data-status', 'sending');
+    await showGroups(page);
+    const groupName = unique('Kept ');
+    await createGroupFromUi(page, groupName);
+    await expect(page.getByTestId('group-tile').filter({ hasText: groupName })).toBeVisible();
+    await untilControlled(page);
+
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByRole('tab', { name: 'Tips' }).click();
+    await page.getByRole('button', { name: 'Group chat' }).click();
+    await page.getByTestId('warning-alert').getByRole('button', { name: 'Ok' }).click();
+    await expect(page.locator('#chat-home')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText('Offline: showing saved messages')).toBeVisible();
+    await expect(tile(page, text)).toBeVisible();
+    await showGroups(page);
+    await expect(page.getByTestId('group-tile').filter({ hasText: groupName })).toBeVisible();
+
+    // A search the saved copy cannot answer says so, instead of "nothing found".
+    await page.getByRole('button', { name: 'Search groups' }).click();
+    const search = page.locator('#search-page');
+    await search.getByRole('textbox', { name: 'Group name' }).fill(unique('Nowhere '));
+    await search.getByRole('button', { name: 'Search', exact: true }).click();
+    await expect(search.getByRole('status').filter({ hasText: "You're offline" })).toBeVisible();
+  });
+});
