@@ -5,7 +5,7 @@ import type { AuthEmulator } from './auth';
 import { FIREBASE_CONFIG, startAuthEmulator } from './auth';
 import type { FirestoreEmulator } from './firestore';
 import { startFirestoreEmulator } from './firestore';
-import { findFirestoreJar, findJava, REPO_ROOT } from './locate';
+import { obtainFirestoreJar, findJava, REPO_ROOT } from './locate';
 import { portInUse } from './process';
 import type { SeedGroup } from './seed';
 import { FIXED_GROUPS, publicRoomOfFeeds, seedGroups } from './seed';
@@ -76,7 +76,7 @@ export async function startChatEmulators(
       unavailable(java.reason);
       return undefined;
     }
-    const jar = findFirestoreJar(env);
+    const jar = await obtainFirestoreJar(env, { log });
     if (!jar.found) {
       unavailable(jar.reason);
       return undefined;

@@ -6,8 +6,65 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { startChatEmulators } from './index';
-import { findFirestoreJar, javaMajorVersion } from './locate';
+import { findFirestoreJar, javaMajorVersion, obtainFirestoreJar } from './locate';
 import { freePort } from './process';
+
+describe('obtainFirestoreJar', () => {
+  let dir: string;
+  beforeAll(async () => {
+    dir = await mkdtemp(path.join(os.tmpdir(), 'kyanzo-fetch-'));
+  });
+  afterAll(() => rm(dir, { recursive: true, force: true }));
+  // firebase-tools' download reaches Google's storage, which these machines cannot: its stand-in writes the
+  // jar where firebase-tools would, or fails as it does offline.
+  const places = () => ({
+    vendored: path.join(dir, 'none.jar'),
+    cloudSdk: path.join(dir, 'none.jar'),
+    cacheDir: path.join(dir, 'cache'),
+  });
+
+  it('downloads into the cache when no jar is anywhere, and finds it there', async () => {
+    const lines: string[] = [];
+    const found = await obtainFirestoreJar(
+      {},
+      {
+        places: places(),
+        log: (line) => lines.push(line),
+        download: async () => {
+          await mkdir(path.join(dir, 'cache'), { recursive: true });
+          await writeFile(path.join(dir, 'cache/cloud-firestore-emulator-v1.22.0.jar'), '');
+        },
+      },
+    );
+    expect(found).toStrictEqual({
+      found: true,
+      path: path.join(dir, 'cache/cloud-firestore-emulator-v1.22.0.jar'),
+    });
+    expect(lines).toHaveLength(1);
+  });
+
+  it.each([
+    ['the download fails', {}, 'firebase-tools could not download it (Error: Failed to make request)'],
+    [
+      'the setting names a missing file',
+      { FIRESTORE_EMULATOR_JAR: '/nowhere/x.jar' },
+      'which does not exist',
+    ],
+  ])('says why and how to provide it when %s', async (_case, env, reason) => {
+    let asked = 0;
+    const found = await obtainFirestoreJar(env, {
+      places: { ...places(), cacheDir: path.join(dir, 'empty') },
+      log: () => undefined,
+      download: async () => {
+        asked += 1;
+        throw new Error('Error: Failed to make request');
+      },
+    });
+    expect(found.found).toBe(false);
+    expect(found.found ? '' : found.reason).toContain(reason);
+    expect(asked).toBe('FIRESTORE_EMULATOR_JAR' in env ? 0 : 1);
+  });
+});
 
 describe('findFirestoreJar', () => {
   let dir: string;

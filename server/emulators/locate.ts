@@ -30,10 +30,13 @@ function newestFirst(a: string, b: string): number {
  * The Firestore emulator jar, looked for in this order: the FIRESTORE_EMULATOR_JAR setting, the copy
  * vendored beside the repository, the Google Cloud CLI's copy, firebase-tools' download cache.
  */
-export function findFirestoreJar(
-  env: NodeJS.ProcessEnv = process.env,
-  places: { vendored?: string; cloudSdk?: string; cacheDir?: string } = {},
-): Found {
+export interface JarPlaces {
+  vendored?: string;
+  cloudSdk?: string;
+  cacheDir?: string;
+}
+
+export function findFirestoreJar(env: NodeJS.ProcessEnv = process.env, places: JarPlaces = {}): Found {
   const setting = env.FIRESTORE_EMULATOR_JAR?.trim();
   if (setting) {
     return existsSync(setting)
@@ -58,6 +61,55 @@ export function findFirestoreJar(
       `no Cloud Firestore emulator jar (looked at FIRESTORE_EMULATOR_JAR, ${vendored}, ${cloudSdk}, ` +
       `${cacheDir}/cloud-firestore-emulator-v*.jar)`,
   };
+}
+
+/** How firebase-tools fetches its own emulators into its cache: the command and its arguments. */
+export const FIREBASE_CLI = path.join(REPO_ROOT, 'node_modules/.bin/firebase');
+const DOWNLOAD_MS = 180_000;
+
+/**
+ * findFirestoreJar, and when no jar is anywhere, one attempt to obtain it the way firebase-tools does for
+ * its own emulators (into its download cache, where the search finds it next time). Without a connection
+ * the reason says so and how to provide the jar. A FIRESTORE_EMULATOR_JAR that names a missing file is
+ * reported, not downloaded around.
+ */
+export async function obtainFirestoreJar(
+  env: NodeJS.ProcessEnv = process.env,
+  {
+    download = runFirebaseDownload,
+    log = console.log,
+    places,
+  }: { download?: () => Promise<void>; log?: (line: string) => void; places?: JarPlaces } = {},
+): Promise<Found> {
+  const found = findFirestoreJar(env, places);
+  if (found.found || env.FIRESTORE_EMULATOR_JAR?.trim()) return found;
+  log('chat: no Firestore emulator jar here; asking firebase-tools to download it');
+  try {
+    await download();
+  } catch (error) {
+    const why =
+      error instanceof Error ? error.message.split('\n').find((line) => line.trim() !== '') : String(error);
+    return {
+      found: false,
+      reason: `${found.reason}; firebase-tools could not download it (${why?.trim() ?? 'no reason given'}); set FIRESTORE_EMULATOR_JAR to a cloud-firestore-emulator jar`,
+    };
+  }
+  return findFirestoreJar(env, places);
+}
+
+function runFirebaseDownload(): Promise<void> {
+  return new Promise((resolve, reject) => {
+    execFile(
+      FIREBASE_CLI,
+      ['setup:emulators:firestore', '--non-interactive'],
+      { timeout: DOWNLOAD_MS, env: { ...process.env, METADATA_SERVER_DETECTION: 'none' } },
+      (error, stdout, stderr) => {
+        if (!error) return resolve();
+        const said = `${stderr}\n${stdout}`.split('\n').find((line) => /^Error:/.test(line.trim()));
+        reject(new Error(said?.trim() ?? error.message));
+      },
+    );
+  });
 }
 
 /** "openjdk version \"17.0.15\"" → 17; "java version \"1.8.0_402\"" → 8. */

@@ -4,7 +4,7 @@ import { startAuthEmulator } from './auth';
 import type { FirestoreEmulator } from './firestore';
 import { startFirestoreEmulator } from './firestore';
 import { DEMO_PROJECT_ID, RULES_FILE } from './index';
-import { findFirestoreJar, findJava } from './locate';
+import { obtainFirestoreJar, findJava } from './locate';
 import { freePort } from './process';
 import { seedGroups } from './seed';
 
@@ -39,7 +39,7 @@ export async function startTestEmulators({
 }: TestEmulatorOptions = {}): Promise<TestEmulators> {
   const java = await findJava();
   if (!java.found) throw new Error(`chat tests: ${java.reason}`);
-  const jar = findFirestoreJar();
+  const jar = await obtainFirestoreJar();
   if (!jar.found) throw new Error(`chat tests: ${jar.reason}`);
   const projectId = DEMO_PROJECT_ID;
   const firestorePort = fixedFirestorePort ?? (await freePort(host));
