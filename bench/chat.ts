@@ -10,6 +10,7 @@ import { runnerImport } from 'vite';
 import { PUBLIC_ROOM_ID } from '../server/emulators/seed';
 import { secretsIn, startTestEmulators } from '../server/emulators/testing';
 import type * as Settings from '../src/settings';
+import type { RecentMessageWrite } from '../src/widget/group_chat/service/database_service';
 import type { RoomRun, WorkerResult } from './chat_room';
 import type { FromWorker, ToWorker, WorkerSetup } from './chat_worker';
 
@@ -29,7 +30,17 @@ const run: RoomRun = {
   intervalMs: positive('BENCH_INTERVAL_MS', 5000),
   timeoutMs: positive('BENCH_TIMEOUT_MS', 300_000),
   roomId: PUBLIC_ROOM_ID,
+  recentWrite: recentWrite(),
 };
+
+function recentWrite(): RecentMessageWrite {
+  const text = process.env.BENCH_RECENT ?? 'update';
+  if (text !== 'update' && text !== 'transaction') {
+    console.error(`bench:chat: BENCH_RECENT must be update or transaction, got ${JSON.stringify(text)}`);
+    process.exit(2);
+  }
+  return text;
+}
 const threads = Math.min(run.clients, positive('BENCH_THREADS', Math.max(2, os.availableParallelism() - 3)));
 
 function percentile(sorted: readonly number[], p: number): number {
@@ -93,7 +104,7 @@ async function measure(): Promise<{
   await all(workers, 'ready');
   console.log(
     `bench:chat: ${run.clients} clients watching one room on ${threads} threads; each sends ${run.messagesEach} ` +
-      `messages, one every ${run.intervalMs} ms`,
+      `messages, one every ${run.intervalMs} ms; recent-message fields by ${run.recentWrite}`,
   );
   const arrived = all(workers, 'arrived');
   const sent = all(workers, 'sent');

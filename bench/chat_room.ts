@@ -6,6 +6,7 @@ import type { ChatUserClient } from '../server/emulators/clients';
 import { nextMatching, registeredClient } from '../server/emulators/clients';
 import type { EmulatorAddresses } from '../server/emulators/testing';
 import { settings } from '../src/settings';
+import type { RecentMessageWrite } from '../src/widget/group_chat/service/database_service';
 import { DatabaseService } from '../src/widget/group_chat/service/database_service';
 
 export interface RoomRun {
@@ -14,6 +15,8 @@ export interface RoomRun {
   intervalMs: number;
   timeoutMs: number;
   roomId: string;
+  /** How each send sets the room's recent-message fields. */
+  recentWrite: RecentMessageWrite;
 }
 
 export interface Send {
@@ -112,11 +115,11 @@ export class RoomClients {
           this.sends.push(record);
           pending.push(
             service
-              .sendMessage(this.run.roomId, {
-                message: record.text,
-                sender: client.fullName,
-                time: timeText(new Date()),
-              })
+              .sendMessage(
+                this.run.roomId,
+                { message: record.text, sender: client.fullName, time: timeText(new Date()) },
+                this.run.recentWrite,
+              )
               .then(
                 () => {
                   record.ok = true;
