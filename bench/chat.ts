@@ -34,7 +34,7 @@ const run: RoomRun = {
 };
 
 function recentWrite(): RecentMessageWrite {
-  const text = process.env.BENCH_RECENT ?? 'update';
+  const text = process.env.BENCH_RECENT ?? 'transaction';
   if (text !== 'update' && text !== 'transaction') {
     console.error(`bench:chat: BENCH_RECENT must be update or transaction, got ${JSON.stringify(text)}`);
     process.exit(2);

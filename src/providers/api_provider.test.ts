@@ -165,6 +165,31 @@ describe('NetworkProvider standard operation', () => {
     expect(ctx.notifications()).toBe(1);
   });
 
+  it('online per the check but answered by nobody: the stored copy until a record comes, never over one', async () => {
+    const ctx = makeProvider({ stored: { two: twoStored('stored') }, base: 'http://127.0.0.1:9' });
+    const record = await ctx.provider.getTwoHistory();
+    expect(record.n9MaasP9riovXmklYm9?.data?.data?.[0]?.date).toBe('stored');
+
+    // Once the network has given a record, a later unanswered request keeps it.
+    await put('history.json', twoDoc('fresh'));
+    let reachable = true;
+    const real = fetchHttp(5000);
+    const switchable: HttpApi = {
+      get: (url) => (reachable ? real.get(url) : Promise.reject(new TypeError('Failed to fetch'))),
+    };
+    const reached = makeProvider({ stored: { two: twoStored('stored') }, http: switchable });
+    const fresh = await reached.provider.getTwoHistory();
+    expect(fresh.n9MaasP9riovXmklYm9?.data?.data?.[0]?.date).toBe('fresh');
+    reachable = false;
+    expect(await reached.provider.getTwoHistory()).toBe(fresh);
+    // A server that answers, though not 200, is no reason to show the stored copy.
+    const answering = makeProvider({
+      stored: { two: twoStored('stored') },
+      http: { get: async () => ({ status: 500, body: '' }) },
+    });
+    expect((await answering.provider.getTwoHistory()).n9MaasP9riovXmklYm9).toBeUndefined();
+  });
+
   it('offline per the check while the request succeeds: the fresh record, in its stored form', async () => {
     await put('history.json', twoDoc('fresh'));
     const ctx = makeProvider({ online: false, stored: { two: twoStored('old') } });

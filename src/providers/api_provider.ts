@@ -119,6 +119,8 @@ export class NetworkProvider {
   chatDbModel = new ChatDbModel();
 
   private readonly listeners = new Set<() => void>();
+  /** Feeds a record has come for from the network in this run. */
+  private readonly loaded = new Set<CachedField>();
   private readonly log: (message: string) => void;
 
   constructor(private readonly deps: NetworkProviderDeps) {
@@ -179,7 +181,7 @@ export class NetworkProvider {
   ): Promise<NetworkProvider[F]> {
     const online = await this.deps.connectivity.isOnline();
     const store = await this.deps.preferences.obtain();
-    await this.fetchOk(
+    const outcome = await this.fetchOk(
       row.path,
       (body) => {
         const record = row.read(body);
@@ -198,23 +200,50 @@ export class NetworkProvider {
       } catch (error) {
         throw new NoOfflineCopyError(row.cacheKey, { cause: error });
       }
+    } else if (outcome === 'unreachable' && !this.loaded.has(row.field)) {
+      // A connection that reaches nothing (the phone says online, the request never got an answer): until
+      // a record has come, the stored copy is shown, as offline. Without one the screen keeps waiting.
+      const stored = store.getString(row.cacheKey);
+      if (stored !== undefined) {
+        try {
+          this[row.field] = row.read(stored);
+        } catch (error) {
+          this.log(`api_provider: the stored "${row.cacheKey}" no longer reads: ${String(error)}`);
+        }
+      }
     }
+    if (outcome === 'accepted') this.loaded.add(row.field);
     this.notifyListeners();
     return this[row.field];
   }
 
-  /** GETs a document and hands a 200 body to `accept`; every failure on the way is logged and dropped. */
-  private async fetchOk(path: string, accept: (body: string) => void, base = this.deps.resultsDatabaseUrl) {
+  /**
+   * GETs a document and hands a 200 body to `accept`; every failure on the way is logged and dropped. Says
+   * how it went: accepted, answered otherwise (or refused by the reader), or no answer at all.
+   */
+  private async fetchOk(
+    path: string,
+    accept: (body: string) => void,
+    base = this.deps.resultsDatabaseUrl,
+  ): Promise<'accepted' | 'answered' | 'unreachable'> {
     const url = base + path;
+    let response: Awaited<ReturnType<NetworkProviderDeps['http']['get']>>;
     try {
-      const response = await this.deps.http.get(url);
-      if (response.status !== 200) {
-        this.log(`api_provider: ${url} answered ${response.status}`);
-        return;
-      }
-      accept(response.body);
+      response = await this.deps.http.get(url);
     } catch (error) {
       this.log(`api_provider: ${url} failed: ${error instanceof Error ? error.message : String(error)}`);
+      return 'unreachable';
+    }
+    if (response.status !== 200) {
+      this.log(`api_provider: ${url} answered ${response.status}`);
+      return 'answered';
+    }
+    try {
+      accept(response.body);
+      return 'accepted';
+    } catch (error) {
+      this.log(`api_provider: ${url} failed: ${error instanceof Error ? error.message : String(error)}`);
+      return 'answered';
     }
   }
 

@@ -1,3 +1,4 @@
+import { ChatEntryFailure } from './ChatEntryFailure';
 import { lazyPage } from './lazyPage';
 import { CentredProgress } from './ProgressCircle';
 
@@ -9,12 +10,11 @@ const chat = lazyPage(() => import('./group_chat/pages/auth/register_page'), 'My
       <CentredProgress label="Joining the chat" />
     </div>
   ),
-  failure: (
-    <div className="page-scaffold" id="register-page">
-      <p className="load-failure" role="alert">
-        The chat could not be loaded. Check the connection and try again.
-      </p>
-    </div>
+  failure: (retry) => (
+    <ChatEntryFailure
+      message="The chat could not be loaded. Check the connection and try again."
+      onRetry={retry}
+    />
   ),
 });
 

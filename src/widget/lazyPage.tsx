@@ -20,8 +20,8 @@ export function failedModuleUrl(error: unknown): string | undefined {
 export interface LazyPageOptions {
   /** Shown while the chunk loads. */
   fallback?: ReactNode;
-  /** Shown when it could not be loaded. */
-  failure?: ReactNode;
+  /** Shown when it could not be loaded; given a function that tries again. */
+  failure?: ReactNode | ((retry: () => void) => ReactNode);
 }
 
 export function lazyPage<M, K extends keyof M, P extends object = PropsOf<M[K]>>(
@@ -64,8 +64,9 @@ export function lazyPage<M, K extends keyof M, P extends object = PropsOf<M[K]>>
       loaded && { Loaded: loaded },
     );
     const [failed, setFailed] = useState(false);
+    const [attempt, setAttempt] = useState(0);
     useEffect(() => {
-      if (component) return;
+      if (component || failed) return;
       let shown = true;
       start().then(
         (Loaded) => shown && setComponent({ Loaded }),
@@ -77,9 +78,13 @@ export function lazyPage<M, K extends keyof M, P extends object = PropsOf<M[K]>>
       return () => {
         shown = false;
       };
-    }, [component]);
+    }, [component, failed, attempt]);
     if (component) return <component.Loaded {...props} />;
-    return <>{failed ? failure : fallback}</>;
+    const retry = () => {
+      setFailed(false);
+      setAttempt((count) => count + 1);
+    };
+    return <>{failed ? (typeof failure === 'function' ? failure(retry) : failure) : fallback}</>;
   }
   return { Page, preload: () => void start().catch(() => undefined) };
 }

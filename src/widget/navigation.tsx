@@ -20,8 +20,8 @@ export interface Navigator {
   push(page: ReactNode): void;
   /** Puts a page in place of the top one. */
   replace(page: ReactNode): void;
-  /** Closes the top page. */
-  pop(): void;
+  /** Closes the top page, or the top `count` pages one after another, as that many back actions would. */
+  pop(count?: number): void;
   /** Opens a dialog over everything; returns the function that closes it. */
   showDialog(dialog: (close: () => void) => ReactNode, options?: DialogOptions): () => void;
   /** Shows a bar at the bottom of the screen for 2 seconds, in place of any bar already shown. */
@@ -36,6 +36,24 @@ interface Snack {
   id: number;
   message: string;
   color: string;
+  /** How far above the bottom edge it sits, clear of the controls there. */
+  lift: number;
+}
+
+/**
+ * The height from the bottom edge that a bar must leave free: controls marked `data-keep-clear` (an input
+ * bar, a floating button) on the page in front are never covered.
+ */
+function keepClearHeight(): number {
+  if (typeof document === 'undefined') return 0;
+  let lift = 0;
+  for (const element of document.querySelectorAll<HTMLElement>('[data-keep-clear]')) {
+    if (element.closest('[inert]')) continue;
+    const box = element.getBoundingClientRect();
+    if (box.height === 0 || box.bottom <= 0 || box.right <= 0 || box.left >= window.innerWidth) continue;
+    lift = Math.max(lift, window.innerHeight - box.top);
+  }
+  return Math.max(0, Math.ceil(lift));
 }
 
 interface Layer {
@@ -64,6 +82,8 @@ export function NavigationHost({ children }: { children: ReactNode }) {
   const [layers, setLayers] = useState<Layer[]>([]);
   const [snack, setSnack] = useState<Snack | undefined>();
   const layersRef = useRef(layers);
+  /** Pages still to close after the one closing now. */
+  const pendingPops = useRef(0);
   useEffect(() => {
     if (!snack) return;
     const timer = setTimeout(
@@ -98,6 +118,12 @@ export function NavigationHost({ children }: { children: ReactNode }) {
           layer.id === top.id ? { ...layer, leaving: true } : layer,
         );
         removeAfterFade(top.id);
+        if (pendingPops.current > 0) {
+          pendingPops.current -= 1;
+          const next = layersRef.current.filter((layer) => layer.kind === 'page' && !layer.leaving).at(-1);
+          if (next) queueMicrotask(() => closeRef.current(next.id));
+          else pendingPops.current = 0;
+        }
         return true;
       }),
     [removeAfterFade, topLayer],
@@ -144,15 +170,17 @@ export function NavigationHost({ children }: { children: ReactNode }) {
         layersRef.current = layersRef.current.map((layer) => (layer.id === top.id ? replaced : layer));
         setLayers((current) => current.map((layer) => (layer.id === top.id ? replaced : layer)));
       },
-      pop() {
+      pop(count = 1) {
         const top = layersRef.current.filter((layer) => layer.kind === 'page' && !layer.leaving).at(-1);
-        if (top) close(top.id);
+        if (!top) return;
+        pendingPops.current += Math.max(0, count - 1);
+        close(top.id);
       },
       showDialog(dialog, options) {
         const id = open({ kind: 'dialog', options }, dialog);
         return () => close(id);
       },
-      snackbar: (message, color) => setSnack({ id: nextId++, message, color }),
+      snackbar: (message, color) => setSnack({ id: nextId++, message, color, lift: keepClearHeight() }),
       get openDialogs() {
         return layersRef.current.filter((layer) => layer.kind === 'dialog' && !layer.leaving).length;
       },
@@ -184,7 +212,7 @@ export function NavigationHost({ children }: { children: ReactNode }) {
           key={snack.id}
           className="snackbar"
           role="status"
-          style={{ background: snack.color }}
+          style={{ background: snack.color, bottom: snack.lift }}
           data-testid="snackbar"
         >
           <span className="snackbar__message">{snack.message}</span>

@@ -91,7 +91,7 @@ test.describe('the way into the chat', () => {
     });
   }
 
-  test('a refused registration says why in red, stores nothing and keeps the spinner', async ({
+  test('a failed registration says why in plain words, stores nothing and offers Back and Try again', async ({
     page,
     emulators,
   }) => {
@@ -101,9 +101,10 @@ test.describe('the way into the chat', () => {
     await page.goto('/');
     await openChatFromTips(page);
     const bar = page.getByTestId('snackbar');
-    await expect(bar).toContainText('auth/network-request-failed');
+    await expect(bar).toContainText("The chat servers can't be reached. Try again later.");
     await expect(bar).toHaveCSS('background-color', 'rgb(244, 67, 54)');
-    await expect(page.locator('#register-page').getByRole('progressbar')).toBeVisible();
+    const entry = page.locator('#register-page');
+    await expect(entry.getByRole('alert')).toHaveText("The chat servers can't be reached. Try again later.");
     await expect(page.locator('#chat-home')).toHaveCount(0);
     expect(await storedIdentity(page)).toStrictEqual({
       LOGGEDINKEY: null,
@@ -111,8 +112,43 @@ test.describe('the way into the chat', () => {
       USEREMAILKEY: null,
     });
     expect(await accounts(emulators)).toHaveLength(before.length);
-    // The bar goes by itself after 2 seconds.
+    // The bar goes by itself after 2 seconds; the page keeps its way on.
     await expect(bar).toHaveCount(0, { timeout: 4000 });
+    await page.unroute('**/identitytoolkit.googleapis.com/v1/accounts:signUp**');
+    await entry.getByRole('button', { name: 'Try again' }).click();
+    await expect(page.locator('#chat-home')).toBeVisible({ timeout: 15_000 });
+    expect(await accounts(emulators)).toHaveLength(before.length + 1);
+  });
+
+  test('with the database out of reach, the made account is finished by the retry: one account', async ({
+    page,
+    emulators,
+  }) => {
+    test.setTimeout(60_000);
+    const before = await accounts(emulators);
+    // The account service answers; the database's streams do not.
+    const database = /127\.0\.0\.1:\d+\/google\.firestore/;
+    await page.route(database, (route) => route.abort());
+    await page.goto('/');
+    await openChatFromTips(page);
+    const entry = page.locator('#register-page');
+    await expect(entry.getByRole('alert')).toHaveText("The chat servers can't be reached. Try again later.", {
+      timeout: 25_000,
+    });
+    expect(await accounts(emulators)).toHaveLength(before.length + 1);
+    expect((await storedIdentity(page)).LOGGEDINKEY).toBeNull();
+
+    await page.unroute(database);
+    await entry.getByRole('button', { name: 'Try again' }).click();
+    await expect(page.locator('#chat-home')).toBeVisible({ timeout: 25_000 });
+    const after = await accounts(emulators);
+    expect(after).toHaveLength(before.length + 1);
+    const identity = await storedIdentity(page);
+    expect(identity.LOGGEDINKEY).toBe('true');
+    const made = after.find((account) => !before.some((old) => old.localId === account.localId));
+    await expect
+      .poll(async () => (await ownerGet(emulators, `users/${made?.localId}`))?.fullName, { timeout: 20_000 })
+      .toBe(identity.USERNAMEKEY);
   });
 
   test('with the chat servers out of reach the page says so instead of turning for ever', async ({
@@ -125,9 +161,13 @@ test.describe('the way into the chat', () => {
     await page.goto('/');
     await openChatFromTips(page);
     await expect(page.getByTestId('snackbar')).toHaveText(
-      /The chat is unavailable right now\. Please try again later\./,
+      /The chat servers can't be reached\. Try again later\./,
     );
+    await expect(page.locator('#register-page').getByRole('button', { name: 'Try again' })).toBeVisible();
     expect((await storedIdentity(page)).LOGGEDINKEY).toBeNull();
+    // Back leads out of the chat's way in.
+    await page.locator('#register-page').getByRole('button', { name: 'Back' }).click();
+    await expect(page.locator('#register-page')).toHaveCount(0);
   });
 
   test('the chat and its account and database code load only on the way into the chat', async ({ page }) => {
@@ -175,8 +215,7 @@ test.describe('the way into the chat', () => {
       'The chat could not be loaded. Check the connection and try again.',
     );
     await page.unroute(/\/assets\/register_page-[^/]*\.js$/);
-    await page.goBack();
-    await openChatFromTips(page);
+    await page.locator('#register-page').getByRole('button', { name: 'Try again' }).click();
     await expect(page.locator('#chat-home')).toBeVisible({ timeout: 15_000 });
   });
 });

@@ -125,19 +125,35 @@ test.describe('chat home and my groups', () => {
     expect(await groupIdsNamed(emulators, uid, name)).toHaveLength(1);
   });
 
-  test('a creation the store refuses is reported in red and lists nothing', async ({ page }) => {
+  test('a group name stops at its limit, with a counter from 90 % of it', async ({ page }) => {
     await enterChat(page);
     await showGroups(page);
     await page.locator('.chat-fab').click();
     const dialog = page.getByTestId('create-group-dialog');
-    // The access rules take group names of up to 200 characters.
-    await dialog.getByRole('textbox').fill('x'.repeat(201));
+    const field = dialog.getByRole('textbox');
+    await field.fill('x'.repeat(179));
+    await expect(dialog.getByTestId('group-name-counter')).toHaveCount(0);
+    await field.fill('x'.repeat(250));
+    await expect(field).toHaveValue('x'.repeat(200));
+    await expect(dialog.getByTestId('group-name-counter')).toHaveText('200 / 200');
+  });
+
+  test('a creation the store refuses is reported in red in plain words, and lists nothing', async ({
+    page,
+  }) => {
+    await enterChat(page);
+    // A name that is not the account's: the rules refuse a group whose admin it would be.
+    await page.evaluate(() => localStorage.setItem('USERNAMEKEY', 'Impostor Name'));
+    await enterChat(page);
+    await showGroups(page);
+    await page.locator('.chat-fab').click();
+    const dialog = page.getByTestId('create-group-dialog');
+    await dialog.getByRole('textbox').fill(unique('Refused '));
     await dialog.getByRole('button', { name: 'Create' }).click();
     await expect(dialog).toHaveCount(0);
     const bar = page.getByTestId('snackbar');
-    await expect(bar).toContainText('The group could not be created');
+    await expect(bar).toHaveText(/^The group could not be created\. That isn't allowed\.OK$/);
     await expect(bar).toHaveCSS('background-color', 'rgb(244, 67, 54)');
-    await expect(bar).not.toContainText('Group created successfully.');
     await expect(page.getByTestId('no-groups')).toBeVisible();
   });
 });

@@ -213,7 +213,7 @@ test.describe('group search', () => {
 });
 
 test.describe('group info', () => {
-  test('shows the group, its admin and its live members; leaving opens a new chat home', async ({
+  test('shows the group, its admin and its live members; leaving takes the room and the info off the stack', async ({
     page,
     browser,
     baseURL,
@@ -259,18 +259,22 @@ test.describe('group info', () => {
 
       await info.getByRole('button', { name: 'Leave the group' }).click();
       await page.getByTestId('leave-dialog').getByRole('button', { name: 'Exit the group' }).click();
-      await expect(page.locator('#chat-home')).toHaveCount(2);
-      await expect(page.locator('#chat-home').last()).toBeVisible();
+      await expect(page.locator('#chat-home')).toHaveCount(1);
+      await expect(page.locator('#chat-home')).toBeVisible();
+      await expect(info).toHaveCount(0);
+      await expect(page.locator('#chat-page')).toHaveCount(0);
       expect((await ownerGet(emulators, `groups/${owner.groupId}`))?.members).toStrictEqual([
         `${joinerId}_${joinerName}`,
       ]);
       expect((await ownerGet(emulators, `users/${owner.uid}`))?.groups).toStrictEqual([]);
-      // The admin stays the admin; the room and the info page stay beneath the new home.
+      // The admin stays the admin; Back leads on from the chat home, never into the group again.
       expect((await ownerGet(emulators, `groups/${owner.groupId}`))?.admin).toBe(
         `${owner.uid}_${owner.userName}`,
       );
       await page.goBack();
-      await expect(info).toBeVisible();
+      await expect(page.locator('#chat-home')).toHaveCount(0);
+      await expect(info).toHaveCount(0);
+      await expect(page.getByRole('button', { name: 'Group chat' })).toBeVisible();
     } finally {
       await other.context.close();
     }
@@ -307,7 +311,8 @@ test.describe('group info', () => {
     await ownerSet(emulators, `users/${uid}`, { ...user, groups: [] });
     await info.getByRole('button', { name: 'Leave the group' }).click();
     await page.getByTestId('leave-dialog').getByRole('button', { name: 'Exit the group' }).click();
-    await expect(page.locator('#chat-home').last()).toBeVisible();
+    await expect(page.locator('#chat-home')).toBeVisible();
+    await expect(info).toHaveCount(0);
     expect((await ownerGet(emulators, `groups/${groupId}`))?.members).toStrictEqual([]);
     expect((await ownerGet(emulators, `users/${uid}`))?.groups).toStrictEqual([]);
   });

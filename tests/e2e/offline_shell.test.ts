@@ -159,7 +159,8 @@ test.describe('the offline shell', () => {
     await page.reload();
     await expect(page.getByTestId('modern-930')).toHaveText('99');
 
-    // With the feeds server gone and the browser online, the request fails: the worker has no copy to give.
+    // With the feeds server gone and the browser online, the request fails: the worker has no copy to give,
+    // and the app shows its own stored copy, as it would offline.
     await feeds.stop();
     const isLive = (url: string) => url.endsWith('/api/zelo/twod-result-live');
     const outcome = new Promise<string>((resolve) => {
@@ -168,8 +169,7 @@ test.describe('the offline shell', () => {
     });
     await page.reload();
     expect(await outcome).toBe('failed');
-    await expect(page.getByRole('progressbar', { name: 'Loading live results' })).toBeVisible();
-    await expect(page.getByTestId('big-figure')).toHaveCount(0);
+    await expect(page.getByTestId('modern-930')).toHaveText('99');
 
     // Offline, the app's own stored copy is what shows: the last one it fetched.
     await context.setOffline(true);

@@ -49,7 +49,9 @@ export function ChatPage({ groupId, groupName, userName }: ChatPageProps) {
         <button type="button" className="chat-bar__action" aria-label="Back" onClick={() => navigator.pop()}>
           <ChatIcon svg={arrowBackIcon} />
         </button>
-        <h1 className="chat-bar__title chat-bar__title--centred">{groupName}</h1>
+        <h1 className="chat-bar__title chat-bar__title--centred" dir="auto">
+          {groupName}
+        </h1>
         <button
           type="button"
           className="chat-bar__action"

@@ -17,7 +17,6 @@ import { ChatIcon } from '../widgets/icon';
 import { OfflineBar } from '../widgets/offline_bar';
 import { useSavedCopyOnly } from '../widgets/online';
 import { FAILURE_COLOR, failureText, showSnackbar } from '../widgets/widgets';
-import { HomeChatPage } from './home_chat_page';
 
 const PRIMARY = '#2196f3';
 const NO_ACCOUNT = 'No chat account is signed in on this phone. Open the chat again from the tips.';
@@ -94,7 +93,9 @@ export function GroupInfo({ groupId, groupName, adminName }: GroupInfoProps) {
         <div className="group-info__header">
           <Avatar name={groupName} className="chat-avatar chat-avatar--large" />
           <div className="group-info__names">
-            <p className="group-info__name">Group: {groupName}</p>
+            <p className="group-info__name">
+              Group: <bdi>{groupName}</bdi>
+            </p>
             <p className="group-info__admin">Admin: {getName(adminName)}</p>
           </div>
         </div>
@@ -133,7 +134,9 @@ function MemberList({ state }: { state: Members }) {
         <div className="chat-row" key={`${index}:${member}`} data-testid="member">
           <Avatar name={getName(member)} />
           <span className="chat-row__text">
-            <span className="chat-row__title">{getName(member)}</span>
+            <span className="chat-row__title" dir="auto">
+              {getName(member)}
+            </span>
             <span className="chat-row__subtitle">{getId(member)}</span>
           </span>
         </div>
@@ -153,7 +156,7 @@ function showLeaveDialog(
   userName: () => Promise<string>,
 ): void {
   let leaving = false;
-  // Opened only once the dialog has gone: its history entry must be off the stack first.
+  // Run only once the dialog has gone: its history entry must be off the stack first.
   let thenOpen: (() => void) | undefined;
   navigator.showDialog(
     (close) => (
@@ -182,7 +185,8 @@ function showLeaveDialog(
                   const uid = await new AuthService().signedInUserId();
                   if (!uid) throw new Error(NO_ACCOUNT);
                   await new DatabaseService({ uid }).leaveGroup(groupId, name, groupName);
-                  thenOpen = () => navigator.push(<HomeChatPage userName={name} />);
+                  // The group's info and room go from the stack: Back leads to where the user was before.
+                  thenOpen = () => navigator.pop(2);
                   close();
                 } catch (error) {
                   close();

@@ -6,6 +6,7 @@ import { useNavigator } from '../../navigation';
 import type { Navigator } from '../../navigation';
 import { CentredProgress } from '../../ProgressCircle';
 import { HelperFunctions } from '../helper/helper_function';
+import { CHAT_LIMITS, counterText, NOT_PERMITTED, plainRefusal } from '../helper/limits';
 import { getId, getName } from '../helper/references';
 import { AuthService } from '../service/auth_service';
 import { DatabaseService } from '../service/database_service';
@@ -84,7 +85,13 @@ export function HomePage() {
   return (
     <div className="chat-groups" data-testid="group-list">
       <GroupList state={state} onCreate={popUpDialog} />
-      <button type="button" className="chat-fab" aria-label="Create a group" onClick={popUpDialog}>
+      <button
+        type="button"
+        className="chat-fab"
+        aria-label="Create a group"
+        onClick={popUpDialog}
+        data-keep-clear
+      >
         <ChatIcon svg={addIcon} />
       </button>
     </div>
@@ -174,7 +181,12 @@ async function createGroup(navigator: Navigator, userName: string, groupName: st
     await new DatabaseService({ uid }).createGroup(userName, uid, groupName);
     showSnackbar(navigator, SUCCESS_COLOR, 'Group created successfully.');
   } catch (error) {
-    showSnackbar(navigator, FAILURE_COLOR, `The group could not be created: ${failureText(error)}`);
+    console.error(`chat: group not created: ${failureText(error)}`);
+    showSnackbar(
+      navigator,
+      FAILURE_COLOR,
+      `The group could not be created. ${plainRefusal(error, { refused: NOT_PERMITTED })}`,
+    );
   }
 }
 
@@ -187,6 +199,8 @@ interface CreateGroupDialogProps {
 
 function CreateGroupDialog({ loading, onChange, onCancel, onCreate }: CreateGroupDialogProps) {
   const busy = useSyncExternalStore(loading.subscribe, loading.get);
+  const [length, setLength] = useState(0);
+  const counter = counterText(length, CHAT_LIMITS.name);
   return (
     <div className="chat-dialog" data-testid="create-group-dialog">
       <h2 className="chat-dialog__title">Create a group</h2>
@@ -194,13 +208,25 @@ function CreateGroupDialog({ loading, onChange, onCancel, onCreate }: CreateGrou
         {busy ? (
           <CentredProgress color={PRIMARY} label="Creating the group" />
         ) : (
-          <input
-            className="chat-dialog__field"
-            type="text"
-            aria-label="Group name"
-            autoComplete="off"
-            onChange={(event) => onChange(event.target.value)}
-          />
+          <>
+            <input
+              className="chat-dialog__field"
+              type="text"
+              aria-label="Group name"
+              autoComplete="off"
+              dir="auto"
+              maxLength={CHAT_LIMITS.name}
+              onChange={(event) => {
+                setLength(event.target.value.length);
+                onChange(event.target.value);
+              }}
+            />
+            {counter && (
+              <span className="chat-dialog__counter" data-testid="group-name-counter">
+                {counter}
+              </span>
+            )}
+          </>
         )}
       </div>
       <div className="chat-dialog__actions">

@@ -5,6 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../navigation';
 import { CentredProgress } from '../../ProgressCircle';
 import { HelperFunctions } from '../helper/helper_function';
+import { CHAT_LIMITS, NOT_PERMITTED, plainRefusal } from '../helper/limits';
 import { getName } from '../helper/references';
 import { AuthService } from '../service/auth_service';
 import { DatabaseService } from '../service/database_service';
@@ -61,7 +62,13 @@ export function SearchPage() {
       serial.current += 1;
       setSearchSnapshot({ serial: serial.current, groups, fromCache });
     } catch (error) {
-      if (shown.current) showSnackbar(navigator, FAILURE_COLOR, `The search failed: ${failureText(error)}`);
+      console.error(`chat: search failed: ${failureText(error)}`);
+      if (shown.current)
+        showSnackbar(
+          navigator,
+          FAILURE_COLOR,
+          `The search failed. ${plainRefusal(error, { refused: NOT_PERMITTED })}`,
+        );
     } finally {
       if (shown.current) setIsLoading(false);
     }
@@ -80,6 +87,8 @@ export function SearchPage() {
         <input
           className="search-bar__field"
           type="text"
+          dir="auto"
+          maxLength={CHAT_LIMITS.name}
           value={text}
           placeholder="Search groups...."
           aria-label="Group name"
@@ -160,7 +169,16 @@ function GroupResultTile({ group, userName, uid, stillShown }: GroupResultTilePr
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // The room opens a little after a join; a later toggle, a failure or leaving the page calls that off.
+  const openRoom = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const cancelOpening = () => {
+    clearTimeout(openRoom.current);
+    openRoom.current = undefined;
+  };
+  useEffect(() => cancelOpening, []);
+
   async function toggle() {
+    cancelOpening();
     if (busy.current) return;
     busy.current = true;
     const joining = !isJoined;
@@ -173,7 +191,8 @@ function GroupResultTile({ group, userName, uid, stillShown }: GroupResultTilePr
       setIsJoined(joining);
       if (joining) {
         showSnackbar(navigator, SUCCESS_COLOR, 'Successfully joined he group');
-        setTimeout(() => {
+        openRoom.current = setTimeout(() => {
+          openRoom.current = undefined;
           if (stillShown())
             nextScreen(navigator, <ChatPage groupId={groupId} groupName={groupName} userName={userName()} />);
         }, OPEN_ROOM_AFTER_MS);
@@ -181,7 +200,9 @@ function GroupResultTile({ group, userName, uid, stillShown }: GroupResultTilePr
         showSnackbar(navigator, FAILURE_COLOR, `Left the group ${groupName}`);
       }
     } catch (error) {
-      showSnackbar(navigator, FAILURE_COLOR, failureText(error));
+      cancelOpening();
+      console.error(`chat: join or leave failed: ${failureText(error)}`);
+      showSnackbar(navigator, FAILURE_COLOR, plainRefusal(error, { refused: NOT_PERMITTED }));
     } finally {
       busy.current = false;
     }
@@ -191,7 +212,9 @@ function GroupResultTile({ group, userName, uid, stillShown }: GroupResultTilePr
     <div className="chat-row" data-testid="search-result">
       <Avatar name={groupName} />
       <span className="chat-row__text">
-        <span className="chat-row__title chat-row__title--semibold">{groupName}</span>
+        <span className="chat-row__title chat-row__title--semibold" dir="auto">
+          {groupName}
+        </span>
         <span className="chat-row__subtitle">Admin: {getName(group.admin ?? '')}</span>
       </span>
       <button

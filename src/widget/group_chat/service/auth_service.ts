@@ -1,6 +1,7 @@
 import { FirebaseError } from 'firebase/app';
 import type { Auth } from 'firebase/auth';
-import { createUserWithEmailAndPassword } from 'firebase/auth';
+import { createUserWithEmailAndPassword, signInWithEmailAndPassword } from 'firebase/auth';
+import { doc, getDoc } from 'firebase/firestore';
 
 import type { ChatServices } from '../../../platform/chat';
 import { chatReachable, chatServices } from '../../../platform/chat';
@@ -17,6 +18,36 @@ export interface Registered {
 /** The account service's own refusals (taken e-mail, weak password, no connection, …). */
 function isRefusal(error: unknown): error is FirebaseError {
   return error instanceof FirebaseError && error.code.startsWith('auth/');
+}
+
+/** A write or sign-in that has not settled in this time counts as failed: the page can offer a retry. */
+export const REGISTRATION_STEP_MS = 15_000;
+
+/** A step of registration that did not settle in time. */
+export class ChatTimeoutError extends Error {
+  override name = 'ChatTimeoutError';
+}
+
+function inTime<T>(work: Promise<T>, what: string, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new ChatTimeoutError(`${what} did not settle in ${ms} ms`)), ms);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+/** The identity a registration is making: kept until it is finished, so that a retry finishes the same one. */
+export interface PendingIdentity {
+  readonly email: string;
+  readonly fullName: string;
 }
 
 /** The chat's accounts: one generated e-mail-and-password account per install. */
@@ -58,6 +89,65 @@ export class AuthService {
         if (!(error instanceof ChatNameTakenError) || nextName === undefined || attempt >= NAME_ATTEMPTS)
           throw error;
         name = nextName();
+      }
+    }
+  }
+
+  /**
+   * Makes or finishes the account of `identity`: an account already signed in on this phone (an earlier try
+   * made it) is finished rather than replaced, and one whose e-mail exists is signed in again with the
+   * password, so a retry never leaves an account behind. Completes with the name the user document holds;
+   * fails with the account service's refusal, or ChatTimeoutError for a step that did not settle in
+   * `stepMs`. `onName` hears of a name taken in place of a taken one.
+   */
+  async registerOrResume(
+    identity: PendingIdentity,
+    password: string,
+    {
+      nextName,
+      onName,
+      stepMs = REGISTRATION_STEP_MS,
+    }: { nextName?: () => string; onName?: (name: string) => void; stepMs?: number } = {},
+  ): Promise<Registered> {
+    await this.firebaseAuth.authStateReady();
+    let uid = this.firebaseAuth.currentUser?.uid;
+    if (uid === undefined) {
+      try {
+        uid = (
+          await inTime(
+            createUserWithEmailAndPassword(this.firebaseAuth, identity.email, password),
+            'the account',
+            stepMs,
+          )
+        ).user.uid;
+      } catch (error) {
+        if (!(isRefusal(error) && error.code === 'auth/email-already-in-use')) throw error;
+        // Made by an earlier try whose answer was lost: the same identity, so it is this phone's.
+        uid = (
+          await inTime(
+            signInWithEmailAndPassword(this.firebaseAuth, identity.email, password),
+            'the sign-in',
+            stepMs,
+          )
+        ).user.uid;
+      }
+    }
+    const database = new DatabaseService({ uid, services: this.services });
+    // A document written by an earlier try (perhaps answered too late) is kept as it is.
+    const existing: unknown = (
+      await inTime(getDoc(doc(database.userCollection, uid)), 'reading the user document', stepMs)
+    ).get('fullName');
+    if (typeof existing === 'string' && existing !== '') return { fullName: existing };
+    let name = identity.fullName;
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await inTime(database.savingUserData(name, identity.email), 'the user document', stepMs);
+        return { fullName: name };
+      } catch (error) {
+        if (!(error instanceof ChatNameTakenError) || nextName === undefined || attempt >= NAME_ATTEMPTS)
+          throw error;
+        name = nextName();
+        onName?.(name);
       }
     }
   }

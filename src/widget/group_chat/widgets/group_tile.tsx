@@ -34,7 +34,9 @@ export function GroupTile({
     >
       <Avatar name={groupName} />
       <span className="chat-row__text">
-        <span className="chat-row__title chat-row__title--bold">{groupName}</span>
+        <span className="chat-row__title chat-row__title--bold" dir="auto">
+          {groupName}
+        </span>
         <span className="chat-row__subtitle">Join the conversation as {userName}</span>
       </span>
     </button>

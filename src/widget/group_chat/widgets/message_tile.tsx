@@ -18,8 +18,12 @@ export function MessageTile({ message, sender, sentByMe, status }: MessageTilePr
       data-status={status?.kind}
     >
       <div className="message-tile__bubble">
-        <span className="message-tile__sender">{sender.toUpperCase()}</span>
-        <span className="message-tile__message">{message}</span>
+        <span className="message-tile__sender" dir="auto">
+          {sender.toUpperCase()}
+        </span>
+        <span className="message-tile__message" dir="auto">
+          {message}
+        </span>
       </div>
       {status?.kind === 'sending' && <span className="message-tile__status">sending</span>}
       {status?.kind === 'unsent' && (

@@ -3,6 +3,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 
 import type { Navigator } from '../../navigation';
+import { CHAT_LIMITS, counterText, plainRefusal, TOO_LONG } from '../helper/limits';
 import { messageTime } from '../helper/message_time';
 import type { RoomView } from '../helper/room_view';
 import { withEarlier, withWindow } from '../helper/room_view';
@@ -120,12 +121,21 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
   useImperativeHandle(ref, () => ({ jumpToEnd: toEnd }));
 
   // A new last row while the user reads further up: say so instead of moving.
-  const lastKey = rows.at(-1)?.key;
+  // The user's own new message is always brought into view.
+  const last = rows.at(-1);
+  const lastKey = last?.key;
+  const ownNew =
+    last?.kind === 'unsent' ||
+    (last?.kind === 'message' && last.message.pending && last.message.sender === userName);
   const previousLast = useRef<string | number | undefined>(undefined);
   useEffect(() => {
     const before = previousLast.current;
     previousLast.current = lastKey;
-    if (opened.current && before !== undefined && lastKey !== before && !atEnd()) setNewBelow(true);
+    if (!opened.current || before === undefined || lastKey === before) return;
+    if (ownNew) toEnd();
+    else if (!atEnd()) setNewBelow(true);
+    // Once per new last row.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [lastKey]);
 
   useEffect(() => {
@@ -249,16 +259,34 @@ interface InputBarProps {
 }
 
 export function InputBar({ value, onChange, onSend }: InputBarProps) {
+  const counter = counterText(value.length, CHAT_LIMITS.message);
   return (
-    <div className="room__input-bar">
-      <input
-        className="room__input"
-        type="text"
-        value={value}
-        placeholder="Send a message..."
-        aria-label="Message"
-        onChange={(event) => onChange(event.target.value)}
-      />
+    <div className="room__input-bar" data-keep-clear>
+      <div className="room__field">
+        <input
+          className="room__input"
+          type="text"
+          value={value}
+          dir="auto"
+          maxLength={CHAT_LIMITS.message}
+          enterKeyHint="send"
+          placeholder="Send a message..."
+          aria-label="Message"
+          onChange={(event) => onChange(event.target.value)}
+          onKeyDown={(event) => {
+            // The keyboard's Enter / Send key sends, like the button.
+            if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
+              event.preventDefault();
+              onSend();
+            }
+          }}
+        />
+        {counter && (
+          <span className="room__counter" data-testid="message-counter" aria-live="polite">
+            {counter}
+          </span>
+        )}
+      </div>
       <button type="button" className="room__send" aria-label="Send" onClick={onSend}>
         <ChatIcon svg={sendIcon} />
       </button>
@@ -267,6 +295,8 @@ export function InputBar({ value, onChange, onSend }: InputBarProps) {
 }
 
 let unsentKeys = 0;
+
+const onlineNow = () => (typeof navigator === 'undefined' ? true : navigator.onLine);
 
 /**
  * The text being typed in a room, and the send: the typed text as it stands (spaces too) goes out under the
@@ -284,15 +314,20 @@ export function useRoomInput(navigator: Navigator, groupId: () => string, userNa
   const sendMessage = () => {
     const typed = current.current;
     if (typed.length === 0) return;
+    // The rules would refuse it; the text stays in the input to be shortened.
+    if (typed.length > CHAT_LIMITS.message) {
+      showSnackbar(navigator, FAILURE_COLOR, TOO_LONG);
+      return;
+    }
     const chatMessageMap: ChatMessageMap = {
       message: typed,
       sender: userName,
       time: messageTime(new Date()),
     };
     new DatabaseService().sendMessage(groupId(), chatMessageMap).catch((error: unknown) => {
-      const reason = failureText(error);
-      console.error(`chat room: not sent: ${reason}`);
-      showSnackbar(navigator, FAILURE_COLOR, `The message was not sent: ${reason}`);
+      console.error(`chat room: not sent: ${failureText(error)}`);
+      const reason = plainRefusal(error, { online: onlineNow() });
+      showSnackbar(navigator, FAILURE_COLOR, `The message was not sent. ${reason}`);
       setUnsent((list) => [
         ...list,
         { key: (unsentKeys += 1), message: typed, time: chatMessageMap.time, reason },

@@ -1,10 +1,15 @@
-import { useEffect, useRef } from 'react';
+import { FirebaseError } from 'firebase/app';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { settings } from '../../../../settings';
+import { ChatEntryFailure } from '../../../ChatEntryFailure';
 import { useNavigator } from '../../../navigation';
 import type { Navigator } from '../../../navigation';
 import { CentredProgress } from '../../../ProgressCircle';
 import { HelperFunctions } from '../../helper/helper_function';
-import { AuthService, CHAT_UNAVAILABLE_MESSAGE } from '../../service/auth_service';
+import { plainRefusal, UNREACHABLE } from '../../helper/limits';
+import { AuthService, ChatTimeoutError } from '../../service/auth_service';
+import type { PendingIdentity } from '../../service/auth_service';
 import { DatabaseService } from '../../service/database_service';
 import { FAILURE_COLOR, failureText, nextScreenReplace, showSnackbar } from '../../widgets/widgets';
 import { HomeChatPage } from '../home_chat_page';
@@ -13,26 +18,53 @@ import '../../chat.css';
 /** The group every new user is asked about before the chat home opens. */
 const PUBLIC_GROUP = { name: 'Public Group', id: 'v8qmGsCWrmXSiRPtA5oU' };
 
+const ACCOUNT_REFUSED = 'The chat account could not be made. Please try again.';
+
+/** A refusal of the account service other than a lost connection. */
+function isAccountRefusal(error: unknown): boolean {
+  return (
+    error instanceof FirebaseError &&
+    error.code.startsWith('auth/') &&
+    error.code !== 'auth/network-request-failed'
+  );
+}
+
+/** The identity a registration is making, kept until it is finished: a retry finishes the same account. */
+const PENDING_EMAIL_KEY = 'PENDINGEMAILKEY';
+const PENDING_NAME_KEY = 'PENDINGNAMEKEY';
+
 /**
  * The way into the chat: a white page with a spinner, replaced by the chat home once the phone has a chat
- * identity. An identity is generated only when an account has to be made.
+ * identity. An identity is generated only when an account has to be made. A failure says why on the page,
+ * with a way back and "Try again".
  */
 export function MyRegisterPage() {
   const navigator = useNavigator();
-  const started = useRef(false);
   const present = useRef(true);
+  const running = useRef(false);
+  const [failure, setFailure] = useState<string | undefined>();
+
+  const start = useCallback(() => {
+    if (running.current) return;
+    running.current = true;
+    setFailure(undefined);
+    void entry(navigator, () => present.current).then((reason) => {
+      running.current = false;
+      if (reason === undefined || !present.current) return;
+      showSnackbar(navigator, FAILURE_COLOR, reason);
+      setFailure(reason);
+    });
+  }, [navigator]);
 
   useEffect(() => {
     present.current = true;
-    if (!started.current) {
-      started.current = true;
-      void entry(navigator, () => present.current);
-    }
+    start();
     return () => {
       present.current = false;
     };
-  }, [navigator]);
+  }, [start]);
 
+  if (failure !== undefined) return <ChatEntryFailure message={failure} onRetry={start} />;
   return (
     <div className="page-scaffold" id="register-page">
       <CentredProgress label="Joining the chat" />
@@ -40,10 +72,21 @@ export function MyRegisterPage() {
   );
 }
 
-async function entry(navigator: Navigator, stillShown: () => boolean): Promise<void> {
-  const fail = (message: string) => {
-    if (stillShown()) showSnackbar(navigator, FAILURE_COLOR, message);
-  };
+async function pendingIdentity(): Promise<PendingIdentity | undefined> {
+  const store = await HelperFunctions.preferences.obtain();
+  const email = store.getString(PENDING_EMAIL_KEY);
+  const fullName = store.getString(PENDING_NAME_KEY);
+  return email && fullName ? { email, fullName } : undefined;
+}
+
+async function keepPending(identity: PendingIdentity): Promise<void> {
+  const store = await HelperFunctions.preferences.obtain();
+  await store.setString(PENDING_EMAIL_KEY, identity.email);
+  await store.setString(PENDING_NAME_KEY, identity.fullName);
+}
+
+/** Runs the way in; completes with the reason it stopped short, or nothing once the chat home is open. */
+async function entry(navigator: Navigator, stillShown: () => boolean): Promise<string | undefined> {
   const openHome = (userName: string) => {
     // Nothing to replace once the user has gone back: the chat must not pop up over the tips.
     if (stillShown()) nextScreenReplace(navigator, <HomeChatPage userName={userName} />);
@@ -54,38 +97,43 @@ async function entry(navigator: Navigator, stillShown: () => boolean): Promise<v
     // every chat page needs the account's user id.
     if ((await HelperFunctions.getUserLoggedInStatus()) === true && (await authService.signedInUserId())) {
       openHome((await HelperFunctions.getUserNameFromSF()) ?? '');
-      return;
+      return undefined;
     }
-    if (!(await authService.chatAvailable())) {
-      fail(CHAT_UNAVAILABLE_MESSAGE);
-      return;
-    }
+    if (!(await authService.chatAvailable())) return UNREACHABLE;
     const { generateFullName, generateIdentity } = await import('./identity');
-    const { email, password, fullName: generated } = generateIdentity();
-    // A name another account holds is traded for the generator's next one, on the same account.
-    const value = await authService.registerUserWithEmailandPassword(
-      generated,
-      email,
-      password,
-      generateFullName,
-    );
-    if (typeof value === 'string') {
-      fail(value.trim() === '' ? 'The chat account could not be made. Please try again.' : value);
-      return;
+    let identity = await pendingIdentity();
+    if (identity === undefined) {
+      const { email, fullName } = generateIdentity();
+      identity = { email, fullName };
+      await keepPending(identity);
     }
-    const { fullName } = value;
-    await HelperFunctions.saveUserLoggedInStatus(true);
-    await HelperFunctions.saveUserEmailSF(email);
+    const kept = identity;
+    const { fullName } = await authService.registerOrResume(kept, settings.chatAccountPassword, {
+      // A name another account holds is traded for the generator's next one, on the same account.
+      nextName: generateFullName,
+      onName: (name) => void keepPending({ ...kept, fullName: name }),
+    });
     await HelperFunctions.saveUserNameSF(fullName);
+    await HelperFunctions.saveUserEmailSF(kept.email);
+    // The flag last: a failure before it leaves a phone the next start takes for a new user.
+    await HelperFunctions.saveUserLoggedInStatus(true);
     const userName = (await HelperFunctions.getUserNameFromSF()) ?? fullName;
     const uid = await authService.signedInUserId();
     // Asked and not acted on: whether new users belong in that group is not settled.
     if (uid)
       new DatabaseService({ uid }).isUserJoined(PUBLIC_GROUP.name, PUBLIC_GROUP.id).catch(() => undefined);
     openHome(userName);
+    return undefined;
   } catch (error) {
-    // The account may exist without its user document; the next visit makes a new one.
+    // The account may exist without its user document; a retry signs it in and finishes it.
     console.error(`chat registration: ${failureText(error)}`);
-    fail(failureText(error));
+    let reason: string;
+    if (error instanceof ChatTimeoutError) reason = UNREACHABLE;
+    else if (isAccountRefusal(error)) {
+      // The account service refused this identity (its e-mail, say): the next try makes a new one.
+      await (await HelperFunctions.preferences.obtain()).setString(PENDING_EMAIL_KEY, '');
+      reason = ACCOUNT_REFUSED;
+    } else reason = plainRefusal(error, { online: globalThis.navigator?.onLine ?? true });
+    return reason;
   }
 }

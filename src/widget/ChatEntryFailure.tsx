@@ -1,0 +1,31 @@
+import arrowBackIcon from '@material-symbols/svg-400/rounded/arrow_back.svg?raw';
+
+import { useNavigator } from './navigation';
+
+/** Why the way into the chat stopped, with a way back and a way on: never a page with no way out. */
+export function ChatEntryFailure({ message, onRetry }: { message: string; onRetry(): void }) {
+  const navigator = useNavigator();
+  return (
+    <div className="page-scaffold" id="register-page">
+      <header className="entry-bar">
+        <button
+          type="button"
+          className="entry-bar__back"
+          aria-label="Back"
+          onClick={() => navigator.pop()}
+          // The icon is our own markup, from the icon set.
+          dangerouslySetInnerHTML={{ __html: arrowBackIcon }}
+        />
+        <h1 className="entry-bar__title">Group chat</h1>
+      </header>
+      <div className="entry-failure">
+        <p className="load-failure" role="alert">
+          {message}
+        </p>
+        <button type="button" className="entry-failure__retry" onClick={onRetry}>
+          Try again
+        </button>
+      </div>
+    </div>
+  );
+}

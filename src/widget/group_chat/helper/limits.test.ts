@@ -1,0 +1,64 @@
+import { readFileSync } from 'node:fs';
+
+import { FirebaseError } from 'firebase/app';
+import { describe, expect, it } from 'vitest';
+
+import {
+  CHAT_LIMITS,
+  counterText,
+  NOT_ALLOWED,
+  OFFLINE,
+  plainRefusal,
+  SOMETHING_WRONG,
+  UNREACHABLE,
+} from './limits';
+
+const rules = readFileSync(new URL('../../../../firestore.rules', import.meta.url), 'utf8');
+
+/** The limit the rules set on a field: text(<...>.field, N). */
+function ruleLimit(field: string): number[] {
+  return [...rules.matchAll(new RegExp(`text\\(data\\.${field}, (\\d+)\\)`, 'g'))].map((match) =>
+    Number(match[1]),
+  );
+}
+
+describe('chat limits', () => {
+  it.each<[string, number]>([
+    ['message', CHAT_LIMITS.message],
+    ['recentMessage', CHAT_LIMITS.message],
+    ['groupName', CHAT_LIMITS.name],
+    ['fullName', CHAT_LIMITS.name],
+  ])('the access rules limit %s as the app does', (field, limit) => {
+    expect(ruleLimit(field)).not.toHaveLength(0);
+    expect(new Set(ruleLimit(field))).toStrictEqual(new Set([limit]));
+  });
+
+  it.each<[number, number, string | undefined]>([
+    [0, 2000, undefined],
+    [1799, 2000, undefined],
+    [1800, 2000, '1800 / 2000'],
+    [2000, 2000, '2000 / 2000'],
+    [180, 200, '180 / 200'],
+  ])('%i of %i shows %j', (length, limit, text) => {
+    expect(counterText(length, limit)).toBe(text);
+  });
+
+  it.each<[string, unknown, boolean, string]>([
+    [
+      'a refusal of the rules',
+      new FirebaseError('permission-denied', 'PERMISSION_DENIED: false for create @ L76'),
+      true,
+      NOT_ALLOWED,
+    ],
+    [
+      'servers out of reach',
+      new FirebaseError('unavailable', 'Could not reach Cloud Firestore backend'),
+      true,
+      UNREACHABLE,
+    ],
+    ['no connection', new FirebaseError('auth/network-request-failed', 'Firebase: Error'), false, OFFLINE],
+    ['anything else', new Error('boom at L12'), true, SOMETHING_WRONG],
+  ])('%s reads as a short sentence, never the raw text', (_case, error, online, text) => {
+    expect(plainRefusal(error, { online })).toBe(text);
+  });
+});
