@@ -271,6 +271,124 @@ test.describe('chat rooms', () => {
     await expect.poll(() => distanceToEnd(room)).toBeLessThan(2);
   });
 
+  test('at the bottom the room follows new messages; read further up, a "New messages" button', async ({
+    page,
+    browser,
+    baseURL,
+    emulators,
+    feeds,
+  }) => {
+    const roomId = unique('follow');
+    await seedGroups(emulators.firestoreUrl, emulators.projectId, [
+      { id: roomId, name: 'Room', public: true },
+    ]);
+    await feeds.put('chat_db.json', JSON.stringify({ [CHAT_DB_KEY]: { data: { dbName: roomId } } }));
+    await ownerAddMany(
+      emulators,
+      `groups/${roomId}/messages`,
+      Array.from({ length: 30 }, (_, index) => ({
+        message: `earlier ${index}`,
+        sender: 'Someone Else',
+        time: '21 -12- 2026   08:00:AM',
+        sentAt: new Date(Date.now() - (30 - index) * 60_000),
+      })),
+    );
+    await enterChat(page);
+    const room = publicRoom(page);
+    await expect(bubble(room, 'earlier 29')).toBeInViewport();
+    const other = await secondUser(browser, baseURL);
+    try {
+      await other.page.addInitScript((id) => localStorage.setItem('chat_db', id), roomId);
+      await enterChat(other.page);
+      const first = unique('while at the bottom ');
+      await send(publicRoom(other.page), first);
+      await expect(bubble(room, first)).toBeInViewport();
+      await expect.poll(() => distanceToEnd(room)).toBeLessThan(2);
+      await expect(room.getByRole('button', { name: 'New messages' })).toHaveCount(0);
+
+      await room.getByTestId('message-list').evaluate((list) => {
+        list.scrollTop = list.scrollHeight / 3;
+      });
+      const top = await room.getByTestId('message-list').evaluate((list) => list.scrollTop);
+      const second = unique('while reading ');
+      await send(publicRoom(other.page), second);
+      const button = room.getByRole('button', { name: 'New messages' });
+      await expect(button).toBeVisible();
+      expect(await room.getByTestId('message-list').evaluate((list) => list.scrollTop)).toBe(top);
+      await page.screenshot({ path: 'docs/screenshots/chat-new-messages.png' });
+      await button.click();
+      await expect(bubble(room, second)).toBeInViewport();
+    } finally {
+      await other.context.close();
+    }
+  });
+
+  test('a message stops at its limit with a counter; Enter sends; an overlong text is refused in plain words', async ({
+    page,
+  }) => {
+    await enterChat(page);
+    const room = publicRoom(page);
+    const input = room.getByRole('textbox', { name: 'Message' });
+    await input.fill('a'.repeat(1799));
+    await expect(room.getByTestId('message-counter')).toHaveCount(0);
+    await input.fill('a'.repeat(1850));
+    await expect(room.getByTestId('message-counter')).toHaveText('1850 / 2000');
+    await page.screenshot({ path: 'docs/screenshots/chat-counter.png' });
+    await input.fill('b'.repeat(2500));
+    await expect(input).toHaveValue('b'.repeat(2000));
+    await expect(room.getByTestId('message-counter')).toHaveText('2000 / 2000');
+
+    // Pasted past the field's own limit (a keyboard that ignores it): not sent, said in words.
+    const overlong = `${'c'.repeat(2001)}`;
+    await input.evaluate((element, text) => {
+      const field = element as HTMLInputElement;
+      field.removeAttribute('maxlength');
+      const set = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
+      set?.call(field, text);
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+    }, overlong);
+    await room.getByRole('button', { name: 'Send' }).click();
+    await expect(page.getByTestId('snackbar')).toHaveText(/^This message is too long\.OK$/);
+    await expect(input).toHaveValue(overlong);
+
+    const text = unique('by enter ');
+    await input.fill(text);
+    await input.press('Enter');
+    await expect(bubble(room, text)).toHaveCount(1);
+    await expect(input).toHaveValue('');
+  });
+
+  test('a message in a right-to-left script is laid out right to left', async ({ page }) => {
+    await enterChat(page);
+    const room = publicRoom(page);
+    const text = `שלום ${unique('')}`;
+    await send(room, text);
+    const shown = room.locator('.message-tile__message', { hasText: text });
+    await expect(shown).toHaveAttribute('dir', 'auto');
+    expect(await shown.evaluate((element) => getComputedStyle(element).direction)).toBe('rtl');
+  });
+
+  test('a snack bar sits above the input bar, never over it', async ({ page }) => {
+    await enterChat(page);
+    const room = publicRoom(page);
+    await room.getByRole('textbox', { name: 'Message' }).evaluate((element) => {
+      const field = element as HTMLInputElement;
+      field.removeAttribute('maxlength');
+      const set = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
+      set?.call(field, 'd'.repeat(2001));
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    await room.getByRole('button', { name: 'Send' }).click();
+    const inputBar = await room.locator('.room__input-bar').boundingBox();
+    // Once its slide-in has ended.
+    await expect
+      .poll(async () => {
+        const bar = await page.getByTestId('snackbar').boundingBox();
+        return bar ? bar.y + bar.height : Infinity;
+      })
+      .toBeLessThanOrEqual(inputBar?.y ?? 0);
+  });
+
   test('with no room named by the chat database feed, the public room is the fixed one', async ({
     page,
     emulators,

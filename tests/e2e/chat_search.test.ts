@@ -174,6 +174,32 @@ test.describe('group search', () => {
     await expect(page.locator('#chat-page')).toHaveCount(0);
   });
 
+  test('a leave within the 2 seconds after a join calls the room off', async ({
+    page,
+    browser,
+    baseURL,
+    emulators,
+  }) => {
+    const name = unique('Changed Mind ');
+    await userWithGroup(page, emulators, name);
+    const other = await secondUser(browser, baseURL);
+    try {
+      await enterChat(other.page);
+      const search = await openSearch(other.page);
+      await searchFor(search, name);
+      const button = search.getByTestId('search-result').getByRole('button');
+      await button.click();
+      await expect(button).toHaveText('Joined');
+      await button.click();
+      await expect(button).toHaveText('Join Now');
+      await other.page.waitForTimeout(2500);
+      await expect(other.page.locator('#chat-page')).toHaveCount(0);
+      await expect(search).toBeVisible();
+    } finally {
+      await other.context.close();
+    }
+  });
+
   test('two groups of one name keep their own labels; a page left in time opens no room', async ({
     page,
     browser,
