@@ -344,7 +344,9 @@ describe('NetworkProvider and hostile documents', () => {
     expect(record.data?.live).toBe('71');
     expect(provider.dataLive).toBe(record);
     await until(() => logs.length > 0);
-    expect(logs).toEqual(['api_provider: saving "live" failed: Error: QuotaExceededError: the quota has been exceeded']);
+    expect(logs).toEqual([
+      'api_provider: saving "live" failed: Error: QuotaExceededError: the quota has been exceeded',
+    ]);
   });
 });
 
