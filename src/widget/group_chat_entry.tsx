@@ -1,3 +1,4 @@
+import { ErrorBoundary } from './ErrorBoundary';
 import { lazyPage } from './lazyPage';
 import { CentredProgress } from './ProgressCircle';
 
@@ -22,7 +23,13 @@ const chat = lazyPage(
 );
 
 /** The registration page, shown as its spinner while the chat is still loading. */
-export const ChatEntryPage = chat.Page;
+export function ChatEntryPage() {
+  return (
+    <ErrorBoundary place="chat">
+      <chat.Page />
+    </ErrorBoundary>
+  );
+}
 
 /** Starts loading the chat if it is not loading already. */
 export const loadChat = chat.preload;
