@@ -201,8 +201,9 @@ export class FileStore {
       const changed = Number(info.mtimeNs > info.ctimeNs ? info.mtimeNs : info.ctimeNs) / 1e6;
       file = new FileVersion(version, Date.now() - changed >= this.settledMs, () => this.read(real));
       this.files.set(real, file);
+      // After the requests waiting for these bytes have asked for their gzip, which keeps the version busy.
       void file.bytes.then(
-        () => this.trim(),
+        () => setImmediate(() => void this.trim()),
         () => undefined,
       );
     } else {
