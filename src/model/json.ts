@@ -39,19 +39,19 @@ function parseNumber(token: string): bigint | number {
 /** Deepest nesting of arrays and objects a document may have; the screens and the writer recurse per level. */
 export const MAX_JSON_DEPTH = 512;
 
-const QUOTE = 0x22;
-const BACKSLASH = 0x5c;
-const OPEN_BRACKET = 0x5b;
-const CLOSE_BRACKET = 0x5d;
-const OPEN_BRACE = 0x7b;
-const CLOSE_BRACE = 0x7d;
-
 /**
  * One pass over the text before it is decoded: a document nested deeper than the cap is refused whole, since
  * the decoder would take it and every later recursion (writer, text form, screens) would overflow the stack.
  * Brackets inside strings are skipped; anything malformed is left for the decoder to name.
  */
 function refuseDeepNesting(text: string): void {
+  // Kept in here so the check stands apart from whatever decoder follows it.
+  const QUOTE = 0x22;
+  const BACKSLASH = 0x5c;
+  const OPEN_BRACKET = 0x5b;
+  const CLOSE_BRACKET = 0x5d;
+  const OPEN_BRACE = 0x7b;
+  const CLOSE_BRACE = 0x7d;
   let depth = 0;
   for (let i = 0; i < text.length; i++) {
     const code = text.charCodeAt(i);
