@@ -65,6 +65,7 @@ describe('nesting cap', () => {
     ['arrays', nested(MAX_JSON_DEPTH + 1)],
     ['objects', objects(MAX_JSON_DEPTH + 1)],
     ['a deep value after an escaped quote', `["\\\\\\"]", ${nested(MAX_JSON_DEPTH)}]`],
+    ['a deep value after a string ending in backslashes', `["\\\\\\\\", ${nested(MAX_JSON_DEPTH)}]`],
     ['unclosed brackets', '{"a":' + '['.repeat(MAX_JSON_DEPTH)],
   ])('refuses %s one level past it, naming the depth', (_case, text) => {
     expect(() => parseJson(text)).toThrow(

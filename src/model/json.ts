@@ -56,10 +56,14 @@ function refuseDeepNesting(text: string): void {
   for (let i = 0; i < text.length; i++) {
     const code = text.charCodeAt(i);
     if (code === QUOTE) {
-      for (i++; i < text.length; i++) {
-        const inner = text.charCodeAt(i);
-        if (inner === BACKSLASH) i++;
-        else if (inner === QUOTE) break;
+      // To the quote that ends the string: the next one not escaped by an odd run of backslashes.
+      for (;;) {
+        const end = text.indexOf('"', i + 1);
+        if (end < 0) return;
+        let before = end - 1;
+        while (text.charCodeAt(before) === BACKSLASH) before--;
+        i = end;
+        if ((end - 1 - before) % 2 === 0) break;
       }
     } else if (code === OPEN_BRACKET || code === OPEN_BRACE) {
       if (++depth > MAX_JSON_DEPTH) {
