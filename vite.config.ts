@@ -7,7 +7,7 @@ import type { Plugin } from 'vite';
 // With its extension: Vite's config loader warns about bare relative imports.
 import { serveCompressed } from './scripts/vite-serve-compressed.js';
 import { serviceWorker } from './scripts/vite-service-worker.js';
-import { startupOrigins } from './src/settingsDefaults.js';
+import { buildSettingProblem, startupOrigins } from './src/settingsDefaults.js';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -51,16 +51,27 @@ function preloadFigureFont(): Plugin {
   };
 }
 
-export default defineConfig(({ mode }) => ({
-  plugins: [react(), serviceWorker(), serveCompressed(), preconnect(mode), preloadFigureFont()],
-  define: { __APP_VERSION__: JSON.stringify(version) },
-  server: { host: '127.0.0.1', port: 8100, strictPort: true },
-  preview: { host: '127.0.0.1', port: 8100 },
-  build: {
-    target: 'es2022',
-    rollupOptions: {
-      // Ionic's per-component modules are side-effect free; without this every one of them is kept.
-      treeshake: { moduleSideEffects: (id) => !/@ionic\/core\/components\//.test(id) },
+/** Stops a build whose settings would ship something only meant for this machine, with one line. */
+function checkBuildSettings(mode: string): void {
+  const problem = buildSettingProblem({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env });
+  if (problem === undefined) return;
+  console.error(problem);
+  process.exit(1);
+}
+
+export default defineConfig(({ command, mode }) => {
+  if (command === 'build') checkBuildSettings(mode);
+  return {
+    plugins: [react(), serviceWorker(), serveCompressed(), preconnect(mode), preloadFigureFont()],
+    define: { __APP_VERSION__: JSON.stringify(version) },
+    server: { host: '127.0.0.1', port: 8100, strictPort: true },
+    preview: { host: '127.0.0.1', port: 8100 },
+    build: {
+      target: 'es2022',
+      rollupOptions: {
+        // Ionic's per-component modules are side-effect free; without this every one of them is kept.
+        treeshake: { moduleSideEffects: (id) => !/@ionic\/core\/components\//.test(id) },
+      },
     },
-  },
-}));
+  };
+});

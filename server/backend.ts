@@ -10,12 +10,14 @@ import { startFeedsServer } from './feeds/server';
 import type { FeedsServer } from './feeds/server';
 import type { SimSettings } from './feeds/simulator';
 import { liveDocumentText, simClockFromEnv } from './feeds/simulator';
+import { appOrigins } from './origins';
 import { DEFAULT_PUSH_PORT, startPushServer } from './push/server';
 import type { PushServer } from './push/server';
 
 export interface BackendOptions {
   host: string;
-  /** Origin the app is served from; the backend's CORS lets it in. */
+  /** Origin the app is served from; the backend's CORS lets it in (for a wildcard address, every origin the
+   *  app can be reached by at its port). */
   appOrigin: string;
   feedsPort: number;
   feedsDataDir?: string;
@@ -114,8 +116,7 @@ async function startServers(options: BackendOptions): Promise<Omit<Backend, 'cha
     .filter(Boolean);
   const simulator = options.simulator ?? simClockFromEnv({});
   const allowedOrigins = [
-    options.appOrigin,
-    options.appOrigin.replace('127.0.0.1', 'localhost'),
+    ...appOrigins(options.appOrigin),
     'capacitor://localhost',
     'https://localhost',
     'http://localhost',

@@ -4,10 +4,11 @@ import { existsSync } from 'node:fs';
 import { preview } from 'vite';
 
 import { backendOptionsFromEnv, startBackend, stopOnSignal } from './backend';
+import { originOf, reachableHost } from './origins';
 
 const host = process.env.HOST ?? '127.0.0.1';
 const port = Number(process.env.PORT ?? 8100);
-const appOrigin = `http://${host}:${port}`;
+const appOrigin = originOf(host, port);
 
 if (!existsSync(new URL('../dist/index.html', import.meta.url))) {
   console.error('start: no build in dist/; run `npm run build` first (npm start does)');
@@ -17,7 +18,7 @@ if (!existsSync(new URL('../dist/index.html', import.meta.url))) {
 const backend = await startBackend(backendOptionsFromEnv(appOrigin));
 const app = await preview({ preview: { host, port, strictPort: true, open: false }, logLevel: 'warn' });
 
-console.log(`Kyanzo is running at ${appOrigin}/ (Ctrl-C stops it)`);
+console.log(`Kyanzo is running at ${originOf(reachableHost(host), port)}/ (Ctrl-C stops it)`);
 
 stopOnSignal(async () => {
   await app.close();

@@ -21,7 +21,8 @@ if (!container) throw new Error('main: index.html has no #root');
 
 const started = runStartup(
   platformSteps(() => {
-    const root = createRoot(container);
+    // Each error boundary logs what it caught, with its place; React's own report would repeat it.
+    const root = createRoot(container, { onCaughtError: () => {} });
     // The first build of all four tabs is long; as a transition React builds it in slices and keeps the page
     // answering (the launch screen covers it until the home shell lets go).
     startTransition(() =>

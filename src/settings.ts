@@ -1,16 +1,11 @@
 // Every build setting in one place. Values come from VITE_* variables at build time; the defaults point at
 // the local backend (server/), so a plain `npm start` needs none of them.
-import { LOCAL_ADS_URL, LOCAL_BACKEND_URL, LOCAL_PUSH_URL } from './settingsDefaults';
+import { LOCAL_ADS_URL, LOCAL_BACKEND_URL, LOCAL_PUSH_URL, flagSetting } from './settingsDefaults';
 
 const env = import.meta.env;
 
 function text(value: string | undefined, fallback: string): string {
   return value !== undefined && value.trim() !== '' ? value.trim() : fallback;
-}
-
-function flag(value: string | undefined, fallback: boolean): boolean {
-  if (value === undefined || value.trim() === '') return fallback;
-  return value.trim().toLowerCase() === 'true' || value.trim() === '1';
 }
 
 export interface HostedServiceOptions {
@@ -46,7 +41,7 @@ export const settings = {
     storageBucket: text(env.VITE_FIREBASE_STORAGE_BUCKET, 'demo-kyanzo.appspot.com'),
   } satisfies HostedServiceOptions,
   /** Connect the chat to the local Firebase emulators instead of the hosted project. */
-  useFirebaseEmulators: flag(env.VITE_USE_FIREBASE_EMULATORS, true),
+  useFirebaseEmulators: flagSetting(env.VITE_USE_FIREBASE_EMULATORS, true),
   firestoreEmulatorHost: text(env.VITE_FIRESTORE_EMULATOR_HOST, '127.0.0.1:8080'),
   authEmulatorUrl: text(env.VITE_AUTH_EMULATOR_URL, 'http://127.0.0.1:9099'),
   /** Local stand-in for the ad network (web only). */

@@ -24,3 +24,21 @@ export function startupOrigins(env: Readonly<Record<string, string | undefined>>
   });
   return [...new Set(origins)];
 }
+
+/** A yes/no build setting: "true" or "1" is yes, any other text no, unset or blank the fallback. */
+export function flagSetting(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value.trim() === '') return fallback;
+  return value.trim().toLowerCase() === 'true' || value.trim() === '1';
+}
+
+/**
+ * Why a build with these VITE_* variables must not be made, or undefined. Only the emulators may use the
+ * local default password: a build for the hosted project without its own would ship that default.
+ */
+export function buildSettingProblem(env: Readonly<Record<string, string | undefined>>): string | undefined {
+  const emulators = flagSetting(env.VITE_USE_FIREBASE_EMULATORS, true);
+  if (!emulators && (env.VITE_CHAT_ACCOUNT_PASSWORD ?? '').trim() === '') {
+    return "build: VITE_CHAT_ACCOUNT_PASSWORD is not set; a build with VITE_USE_FIREBASE_EMULATORS=false needs the chat accounts' password";
+  }
+  return undefined;
+}

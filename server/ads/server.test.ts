@@ -56,22 +56,24 @@ const JSON_HEADERS = { 'Content-Type': 'application/json' };
 let server: AdsServer;
 let warn: MockInstance<typeof console.warn>;
 
+/** A request as the app (loads) or a test's control code (shows, control) sends it. */
 async function call(
   method: string,
   path: string,
   body?: unknown,
+  headers: Record<string, string> = JSON_HEADERS,
 ): Promise<{ status: number; body: unknown }> {
   const response = await fetch(`${server.url}${path}`, {
     method,
-    headers: body === undefined ? {} : JSON_HEADERS,
+    headers,
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   return { status: response.status, body: await response.json() };
 }
 
 const setMode = (unit: string, mode: string) => call('PUT', `/control/units/${unit}`, { mode });
-const load = (unit: string) => call('GET', `/load/${unit}?npa=1`);
-const show = (id: string) => call('POST', `/show/${id}`);
+const load = (unit: string) => call('GET', `/load/${unit}?npa=1`, undefined, {});
+const show = (id: string) => call('POST', `/show/${id}`, {});
 
 /** The text at `keys` inside a JSON answer. */
 function textAt(value: unknown, ...keys: string[]): string {
@@ -158,7 +160,8 @@ describe('modes per unit', () => {
     try {
       const response = await fetch(`${failing.url}/load/${UNIT}`);
       expect(await response.json()).toEqual({ failure: { code: 3, message: 'No fill.' } });
-      expect(await (await fetch(`${failing.url}/control/units/${UNIT}`)).json()).toEqual({
+      const control = await fetch(`${failing.url}/control/units/${UNIT}`, { headers: JSON_HEADERS });
+      expect(await control.json()).toEqual({
         unit: UNIT,
         mode: 'fail-load',
       });
@@ -172,8 +175,10 @@ describe('request log', () => {
   it('lists the loads and shows of each unit in order, with their outcomes', async () => {
     const log = await startAdsServer({ port: 0 });
     try {
-      const get = (path: string) => fetch(`${log.url}${path}`).then((response) => response.json());
-      const post = (path: string) => fetch(`${log.url}${path}`, { method: 'POST' }).then((r) => r.json());
+      const get = (path: string) =>
+        fetch(`${log.url}${path}`, { headers: JSON_HEADERS }).then((response) => response.json());
+      const post = (path: string) =>
+        fetch(`${log.url}${path}`, { method: 'POST', headers: JSON_HEADERS }).then((r) => r.json());
       const first = adIdOf({ body: await get(`/load/${UNIT}?npa=1`) });
       await get(`/load/${OTHER}`);
       log.setMode(UNIT, 'fail-load');
@@ -236,8 +241,9 @@ describe('refused requests', () => {
     ['GET', `/load/${UNIT}?keywords=draw`, 400, /unknown query parameter "keywords"/],
     ['PUT', '/control/units/a b', 400, /malformed request/],
     ['PUT', '/control/units/bad!', 400, /A-Z a-z 0-9/],
-    ['POST', '/show/ad-999', 404, /no ad ad-999/],
-    ['POST', '/show/../control/requests', 400, /ad ids look like ad-12/],
+    ['POST', `/show/ad-${'0'.repeat(32)}`, 404, /no ad ad-0{32}: never loaded here/],
+    ['POST', '/show/ad-12', 400, /ad ids are "ad-" and 32 hex digits/],
+    ['POST', '/show/../control/requests', 400, /ad ids are "ad-" and 32 hex digits/],
     ['DELETE', '/control/requests', 405, /not allowed/],
     ['POST', `/load/${UNIT}`, 405, /use GET/],
     ['GET', '/show/ad-1', 405, /use POST/],
@@ -245,7 +251,7 @@ describe('refused requests', () => {
     ['GET', '/nothing-here', 404, /no such path/],
     ['GET', '/' + 'x'.repeat(600), 414, /at most 512/],
   ])('%s %s answers %i', async (method, target, status, message) => {
-    const response = await raw(server.port, method, target);
+    const response = await raw(server.port, method, target, JSON_HEADERS);
     expect(response.status).toBe(status);
     expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
     const parsed: unknown = JSON.parse(response.body);
@@ -305,6 +311,86 @@ describe('refused requests', () => {
   it('refuses a bad unit or mode from code, as over HTTP', () => {
     expect(() => server.setMode('a/../b', 'fill')).toThrow(/"\.\."/);
     expect(() => server.setMode(UNIT, 'sometimes' as never)).toThrow(/mode must be one of/);
+  });
+});
+
+describe('requests from other sites and odd unit ids', () => {
+  it.each(['toString', '__proto__', 'constructor', 'hasOwnProperty', 'valueOf'])(
+    'a unit called %s is a unit like any other',
+    async (unit) => {
+      const own = await startAdsServer({ port: 0 });
+      try {
+        const loaded = await (await fetch(`${own.url}/load/${unit}`)).json();
+        expect(loaded).toHaveProperty('ad');
+        const put = await fetch(`${own.url}/control/units/${unit}`, {
+          method: 'PUT',
+          headers: JSON_HEADERS,
+          body: '{"mode":"fail-load"}',
+        });
+        expect(await put.json()).toEqual({ unit, mode: 'fail-load' });
+        await fetch(`${own.url}/load/${unit}`);
+        const log = await fetch(`${own.url}/control/requests`, { headers: JSON_HEADERS });
+        expect(log.status).toBe(200);
+        const units: unknown = Reflect.get(await log.json(), 'units');
+        expect(Object.keys(units as object)).toEqual([unit]);
+        expect(Object.getOwnPropertyDescriptor(units, unit)?.value).toMatchObject([
+          { kind: 'load', outcome: 'filled' },
+          { kind: 'load', outcome: 'failed' },
+        ]);
+        expect(own.requests().units[unit]).toHaveLength(2);
+      } finally {
+        await own.close();
+      }
+    },
+  );
+
+  it('hands out ad ids that cannot be guessed from one another', async () => {
+    const ids = [adIdOf(await load(UNIT)), adIdOf(await load(UNIT)), adIdOf(await load(OTHER))];
+    for (const id of ids) expect(id).toMatch(/^ad-[0-9a-f]{32}$/);
+    expect(new Set(ids).size).toBe(3);
+  });
+
+  // What a page of another origin can send without a preflight: no header, or a form's content types.
+  it.each([
+    ['no content type', {}],
+    ['text/plain', { 'Content-Type': 'text/plain' }],
+    ['a form', { 'Content-Type': 'application/x-www-form-urlencoded' }],
+    ['a multipart form', { 'Content-Type': 'multipart/form-data; boundary=x' }],
+  ])('refuses shows and control requests with %s, and the ad stays for the app', async (_case, headers) => {
+    const id = adIdOf(await load('cross/site'));
+    for (const [method, target, body] of [
+      ['POST', `/show/${id}`, ''],
+      ['PUT', '/control/units/cross/site', '{"mode":"fail-show"}'],
+      ['GET', '/control/units/cross/site', ''],
+      ['GET', '/control/requests', ''],
+    ]) {
+      const refused = await raw(server.port, method, target, headers, body);
+      expect([method, target, refused.status]).toEqual([method, target, 415]);
+      expect(JSON.parse(refused.body)).toEqual({
+        error: expect.stringMatching(/Content-Type: application\/json/),
+      });
+    }
+    expect(await show(id)).toEqual({ status: 200, body: { shown: true } });
+  });
+
+  it('lets only its allowed origins through the preflight a JSON show needs', async () => {
+    const ask = (origin: string) =>
+      raw(server.port, 'OPTIONS', '/show/ad-0', {
+        Origin: origin,
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type',
+      });
+    expect((await ask('http://127.0.0.1:8190')).headers['access-control-allow-origin']).toBe(
+      'http://127.0.0.1:8190',
+    );
+    expect((await ask('https://evil.example')).headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('refuses a show with a body that carries anything', async () => {
+    const id = adIdOf(await load('show/body'));
+    const refused = await raw(server.port, 'POST', `/show/${id}`, JSON_HEADERS, '{"again":true}');
+    expect(refused.status).toBe(400);
+    expect(await show(id)).toEqual({ status: 200, body: { shown: true } });
   });
 });
 

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer } from 'node:http';
@@ -62,7 +63,8 @@ const AD_REUSED = { code: 1, message: 'The ad has already been shown.' };
 const SHOW_REFUSED = { code: 0, message: 'Show refused: the unit is set to fail-show.' };
 
 const UNIT_ID = /^[A-Za-z0-9_/.:-]{1,100}$/;
-const AD_ID = /^ad-[1-9][0-9]{0,15}$/;
+// 128 random bits: a page that cannot read the stand-in's answers cannot name an ad it handed out either.
+const AD_ID = /^ad-[0-9a-f]{32}$/;
 const MAX_TARGET_LENGTH = 512;
 const MAX_BODY_BYTES = 1024;
 // The stand-in lives for a development session; these keep a misbehaving client from filling memory.
@@ -165,8 +167,8 @@ function load(state: State, unit: string, query: URLSearchParams): Reply {
     record(state, unit, { seq, kind: 'load', npa, outcome: 'failed' });
     return json(200, { failure: NO_FILL });
   }
-  const id = `ad-${++state.adsMade}`;
-  const creative = CREATIVES[(state.adsMade - 1) % CREATIVES.length];
+  const id = `ad-${randomBytes(16).toString('hex')}`;
+  const creative = CREATIVES[state.adsMade++ % CREATIVES.length];
   state.ads.set(id, { unit, shown: false });
   if (state.ads.size > MAX_ADS) state.ads.delete(state.ads.keys().next().value ?? id);
   record(state, unit, { seq, kind: 'load', npa, outcome: 'filled', ad: id, creative: creative.name });
@@ -176,7 +178,7 @@ function load(state: State, unit: string, query: URLSearchParams): Reply {
 }
 
 function show(state: State, id: string): Reply {
-  if (!AD_ID.test(id)) throw new Refused(400, `ad ids look like ad-12, got ${quoted(id)}`);
+  if (!AD_ID.test(id)) throw new Refused(400, `ad ids are "ad-" and 32 hex digits, got ${quoted(id)}`);
   const ad = state.ads.get(id);
   if (ad === undefined) throw new Refused(404, `no ad ${id}: never loaded here, or too long ago`);
   const seq = ++state.seq;
@@ -190,11 +192,34 @@ function show(state: State, id: string): Reply {
   return json(200, { shown: true });
 }
 
-function modeFromBody(req: IncomingMessage, body: Buffer): AdMode {
+/**
+ * Show and control requests must say they are JSON. A page of another origin cannot send that header without
+ * a CORS preflight, which the stand-in answers for its allowed origins only: so such a page can neither use
+ * up the app's loaded ad nor change a unit, even with a request whose answer it never reads.
+ */
+function jsonOnly(req: IncomingMessage): void {
   const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
   if (type !== 'application/json') {
-    throw new Refused(415, 'send the mode as JSON with Content-Type: application/json');
+    throw new Refused(415, 'send Content-Type: application/json (a JSON body where there is one)');
   }
+}
+
+/** A show carries no fields: an empty body or an empty JSON object. */
+function emptyBody(body: Buffer): void {
+  const text = body.toString('utf8').trim();
+  if (text === '') return;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw new Refused(400, 'the body is not JSON; a show takes no body or {}');
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed) || Object.keys(parsed).length) {
+    throw new Refused(400, 'a show takes no body or {}');
+  }
+}
+
+function modeFromBody(body: Buffer): AdMode {
   let parsed: unknown;
   try {
     parsed = JSON.parse(body.toString('utf8'));
@@ -226,14 +251,20 @@ function setMode(state: State, unit: string, mode: AdMode): void {
 function unitControl(state: State, req: IncomingMessage, unit: string, body: Buffer): Reply {
   const method = req.method ?? '';
   methodsOnly(method, ['GET', 'PUT']);
-  if (method === 'PUT') setMode(state, unit, modeFromBody(req, body));
+  if (method === 'PUT') setMode(state, unit, modeFromBody(body));
   return json(200, { unit, mode: modeOf(state, unit) });
 }
 
 function requestLog(state: State): RequestLog {
-  const units: Record<string, RequestRecord[]> = {};
-  for (const { unit, record: entry } of state.records) (units[unit] ??= []).push(entry);
-  return { units };
+  // A Map, since unit ids come from clients: "toString" or "__proto__" must be a unit like any other.
+  const units = new Map<string, RequestRecord[]>();
+  for (const { unit, record: entry } of state.records) {
+    let list = units.get(unit);
+    if (list === undefined) units.set(unit, (list = []));
+    list.push(entry);
+  }
+  // Own properties, so "__proto__" is a key of the answer and not its prototype.
+  return { units: Object.fromEntries(units) };
 }
 
 function route(state: State, req: IncomingMessage, body: Buffer): Reply {
@@ -273,6 +304,8 @@ function route(state: State, req: IncomingMessage, body: Buffer): Reply {
   if (pathname.startsWith('/show/')) {
     methodsOnly(method, ['POST']);
     noQuery(query);
+    jsonOnly(req);
+    emptyBody(body);
     return show(state, pathname.slice('/show/'.length));
   }
   if (pathname.startsWith('/creatives/')) {
@@ -288,11 +321,15 @@ function route(state: State, req: IncomingMessage, body: Buffer): Reply {
   }
   if (pathname.startsWith('/control/units/')) {
     noQuery(query);
-    return unitControl(state, req, checkedUnit(pathname.slice('/control/units/'.length)), body);
+    const unit = checkedUnit(pathname.slice('/control/units/'.length));
+    methodsOnly(method, ['GET', 'PUT']);
+    jsonOnly(req);
+    return unitControl(state, req, unit, body);
   }
   if (pathname === '/control/requests') {
     methodsOnly(method, ['GET']);
     noQuery(query);
+    jsonOnly(req);
     return json(200, requestLog(state));
   }
   throw new Refused(404, `no such path ${quoted(pathname)}`);

@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { mkdir, mkdtemp, readdir, readFile, rm, symlink, unlink, writeFile } from 'node:fs/promises';
 import { connect } from 'node:net';
 import os from 'node:os';
@@ -149,6 +149,43 @@ describe('documents', () => {
     expect(head.headers['content-type']).toBe(get.headers['content-type']);
     expect(head.headers['content-length']).toBe(String(get.body.length));
     expect(head.body.length).toBe(0);
+  });
+});
+
+describe('hostile data folders and crowds', () => {
+  it('answers a named pipe as no document at once, however many ask, and keeps serving', async () => {
+    execFileSync('mkfifo', [path.join(fixture, 'pipe.json'), path.join(fixture, 'images', 'pipe.svg')]);
+    try {
+      // More than the thread pool has threads: a pipe opened for reading would hold each of them.
+      const answers = await Promise.all(
+        Array.from({ length: 8 }, () => raw(server.port, 'GET', '/pipe.json')),
+      );
+      expect(answers.map((answer) => [answer.status, answer.body.toString()])).toEqual(
+        Array.from({ length: 8 }, () => [200, 'null']),
+      );
+      expect((await raw(server.port, 'GET', '/images/pipe.svg')).status).toBe(404);
+      expect((await raw(server.port, 'GET', '/doc.json')).body.equals(DOC)).toBe(true);
+    } finally {
+      await rm(path.join(fixture, 'pipe.json'));
+      await rm(path.join(fixture, 'images', 'pipe.svg'));
+    }
+  });
+
+  it.each([
+    ['gzip', { 'Accept-Encoding': 'gzip' }, 'gzip'],
+    ['no compression', {}, undefined],
+  ])('serves a large document whole to many clients at once (%s)', async (_case, headers, encoding) => {
+    const rows = Array.from({ length: 40_000 }, (_, i) => `{"date":"d${i}","result1200":${i % 100}}`);
+    const large = Buffer.from(`{"-N9MaasP9riovXmklYM9":{"data":{"data":[${rows.join(',')}]}}}`);
+    await writeFile(path.join(fixture, 'large.json'), large);
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, () => raw(server.port, 'GET', '/large.json', headers)),
+    );
+    for (const answer of answers) {
+      expect(answer.headers['content-encoding']).toBe(encoding);
+      expect(answer.headers['content-length']).toBe(String(answer.body.length));
+      expect((encoding ? gunzipSync(answer.body) : answer.body).equals(large)).toBe(true);
+    }
   });
 });
 

@@ -1,13 +1,13 @@
-import { constants } from 'node:fs';
-import type { FileHandle } from 'node:fs/promises';
-import { open, realpath, stat } from 'node:fs/promises';
+import { realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer } from 'node:http';
 import type { Duplex } from 'node:stream';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
 
 import { DEFAULT_ALLOWED_ORIGINS, DEFAULT_DATA_DIR, DEFAULT_HOST, DEFAULT_PORT } from './defaults';
+import { Body, FileStore, Refused, pacedPieces } from './store';
 
 export interface FeedsServerOptions {
   host?: string; // default '127.0.0.1'
@@ -26,7 +26,6 @@ export interface FeedsServer {
 
 const LIVE_PATH = '/api/zelo/twod-result-live';
 const MAX_TARGET_LENGTH = 512;
-const MAX_FILE_BYTES = 32 * 1024 * 1024;
 const DOCUMENT_NAME = /^[A-Za-z0-9_-]{1,100}$/;
 const IMAGE_NAME = /^[A-Za-z0-9_-]{1,100}\.([A-Za-z0-9]{1,10})$/;
 const IMAGE_TYPES: Readonly<Record<string, string>> = {
@@ -42,6 +41,8 @@ const ALLOWED_METHODS = 'GET, HEAD, OPTIONS';
 /** Documents and SVG images go gzipped to a client that takes it, as the hosted database sends them. */
 const COMPRESSIBLE_TYPES = new Set([JSON_TYPE, 'image/svg+xml']);
 const MIN_COMPRESSED_BYTES = 256;
+/** Bodies up to this size go out in one write. */
+const SMALL_BODY_BYTES = 64 * 1024;
 
 /** Whether an Accept-Encoding header takes gzip: named (or "*") without q=0. */
 export function acceptsGzip(header: string | string[] | undefined): boolean {
@@ -56,7 +57,6 @@ export function acceptsGzip(header: string | string[] | undefined): boolean {
   }
   return star ?? false;
 }
-const ORIGIN_MARK = Buffer.from('{{origin}}');
 // Only used when bound to a wildcard address, where the Host header is the one origin a client can reach.
 const HOST_HEADER = /^(?:[A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/;
 
@@ -65,32 +65,22 @@ type Headers = Record<string, string>;
 interface Reply {
   status: number;
   headers: Headers;
-  body: Buffer;
+  body: Buffer | Body;
 }
 
 interface Context {
-  root: string; // real path of the data folder
+  files: FileStore;
   allowedOrigins: ReadonlySet<string>;
   live: (() => string | undefined) | undefined;
   wildcard: boolean;
   url: string;
 }
 
-class Refused extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-    readonly headers: Headers = {},
-  ) {
-    super(message);
-  }
-}
-
-function jsonReply(status: number, body: Buffer | string): Reply {
+function jsonReply(status: number, body: Body | string): Reply {
   return {
     status,
     headers: { 'Content-Type': JSON_TYPE },
-    body: Buffer.isBuffer(body) ? body : Buffer.from(body),
+    body: typeof body === 'string' ? Buffer.from(body) : body,
   };
 }
 
@@ -132,59 +122,6 @@ function nameProblem(name: string, kind: 'document' | 'image'): string | undefin
   return undefined;
 }
 
-/**
- * Reads a file of the data folder, or answers undefined when there is none. Symbolic links are followed only
- * while they stay inside the folder.
- */
-async function readInside(root: string, relative: string): Promise<Buffer | undefined> {
-  let real: string;
-  try {
-    real = await realpath(path.join(root, relative));
-  } catch (error) {
-    const code = errorCode(error);
-    if (code === 'ENOENT' || code === 'ENOTDIR') return undefined;
-    throw error;
-  }
-  if (!real.startsWith(root.endsWith(path.sep) ? root : root + path.sep)) {
-    throw new Refused(403, `${relative} leads outside the data folder`);
-  }
-  let handle: FileHandle;
-  try {
-    // No following at open time: a link swapped in after the check above is refused, not read.
-    handle = await open(real, constants.O_RDONLY | (constants.O_NOFOLLOW ?? 0));
-  } catch (error) {
-    const code = errorCode(error);
-    if (code === 'ENOENT') return undefined;
-    if (code === 'ELOOP') throw new Refused(403, `${relative} changed into a link while being read`);
-    throw error;
-  }
-  try {
-    const info = await handle.stat();
-    if (!info.isFile()) return undefined;
-    if (info.size > MAX_FILE_BYTES)
-      throw new Refused(500, `${relative} is larger than ${MAX_FILE_BYTES} bytes`);
-    return await handle.readFile();
-  } finally {
-    await handle.close();
-  }
-}
-
-/** Replaces each `{{origin}}` at the byte level, so everything else goes out exactly as stored. */
-function withOrigin(bytes: Buffer, origin: string): Buffer {
-  let at = bytes.indexOf(ORIGIN_MARK);
-  if (at < 0) return bytes;
-  const originBytes = Buffer.from(origin);
-  const parts: Buffer[] = [];
-  let from = 0;
-  while (at >= 0) {
-    parts.push(bytes.subarray(from, at), originBytes);
-    from = at + ORIGIN_MARK.length;
-    at = bytes.indexOf(ORIGIN_MARK, from);
-  }
-  parts.push(bytes.subarray(from));
-  return Buffer.concat(parts);
-}
-
 function requestOrigin(req: IncomingMessage, ctx: Context): string {
   if (!ctx.wildcard) return ctx.url;
   const host = req.headers.host;
@@ -194,15 +131,15 @@ function requestOrigin(req: IncomingMessage, ctx: Context): string {
 async function documentReply(name: string, req: IncomingMessage, ctx: Context): Promise<Reply> {
   const problem = nameProblem(name, 'document');
   if (problem !== undefined) throw new Refused(400, problem);
-  const stored = await readInside(ctx.root, `${name}.json`);
+  const stored = await ctx.files.body(`${name}.json`, requestOrigin(req, ctx));
   // The realtime database answers a missing document with 200 and the text null.
   if (stored === undefined) return jsonReply(200, 'null');
-  return jsonReply(200, withOrigin(stored, requestOrigin(req, ctx)));
+  return jsonReply(200, stored);
 }
 
 async function liveReply(ctx: Context): Promise<Reply> {
   // A hand-written live.json beats the simulator, so a fixed moment of the day can be shown or tested.
-  const stored = await readInside(ctx.root, 'live.json');
+  const stored = await ctx.files.body('live.json', undefined);
   if (stored !== undefined) return jsonReply(200, stored);
   const provided = ctx.live?.();
   if (provided === undefined) throw new Refused(404, 'no live result: the data folder has no live.json');
@@ -212,7 +149,7 @@ async function liveReply(ctx: Context): Promise<Reply> {
 async function imageReply(file: string, ctx: Context): Promise<Reply> {
   const problem = nameProblem(file, 'image');
   if (problem !== undefined) throw new Refused(400, problem);
-  const stored = await readInside(ctx.root, path.join('images', file));
+  const stored = await ctx.files.body(path.join('images', file), undefined);
   if (stored === undefined) throw new Refused(404, `no image ${file}`);
   const type = IMAGE_TYPES[file.slice(file.lastIndexOf('.') + 1).toLowerCase()] ?? 'application/octet-stream';
   const headers: Headers = { 'Content-Type': type };
@@ -283,21 +220,37 @@ async function respond(req: IncomingMessage, res: ServerResponse, ctx: Context):
     }
   }
 
-  if (res.headersSent || res.destroyed) return;
   const all = { ...headers, ...reply.headers };
   all.Vary = 'Origin, Accept-Encoding';
+  const body = reply.body instanceof Body ? reply.body : new Body(reply.body);
+  let bytes = body.bytes;
   if (
     reply.status === 200 &&
     COMPRESSIBLE_TYPES.has(String(all['Content-Type'])) &&
-    reply.body.length >= MIN_COMPRESSED_BYTES &&
+    bytes.length >= MIN_COMPRESSED_BYTES &&
     acceptsGzip(req.headers['accept-encoding'])
   ) {
-    reply = { ...reply, body: gzipSync(reply.body) };
-    all['Content-Encoding'] = 'gzip';
+    try {
+      // Made once per file version and shared by every request for it.
+      bytes = await body.gzipped();
+      all['Content-Encoding'] = 'gzip';
+    } catch (error) {
+      console.error(`feeds: gzip failed for ${quoted(target)}, sent as it is: ${String(error)}`);
+    }
   }
-  if (reply.status !== 204) all['Content-Length'] = String(reply.body.length);
+  if (res.headersSent || res.destroyed) return;
+  if (reply.status !== 204) all['Content-Length'] = String(bytes.length);
   res.writeHead(reply.status, all);
-  res.end(method === 'HEAD' || reply.status === 204 ? undefined : reply.body);
+  if (method === 'HEAD' || reply.status === 204) {
+    res.end();
+    return;
+  }
+  if (bytes.length <= SMALL_BODY_BYTES) {
+    res.end(bytes);
+    return;
+  }
+  // Written piece by piece as the client takes them; every client of a version shares its one buffer.
+  await pipeline(Readable.from(pacedPieces(bytes)), res).catch(() => res.destroy());
 }
 
 function onClientError(error: Error, socket: Duplex): void {
@@ -342,7 +295,7 @@ export async function startFeedsServer(options: FeedsServerOptions = {}): Promis
     throw new RangeError(`feeds: port must be a whole number from 0 to 65535, got ${port}`);
   }
   const ctx: Context = {
-    root: await dataFolder(options.dataDir ?? DEFAULT_DATA_DIR),
+    files: new FileStore(await dataFolder(options.dataDir ?? DEFAULT_DATA_DIR)),
     allowedOrigins: new Set(options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS),
     live: options.live,
     wildcard: host === '0.0.0.0' || host === '::',

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 
 import { statusBar } from '../platform/statusBar';
+import { ErrorBoundary } from '../widget/ErrorBoundary';
 import { MyHomePage } from './MyHomePage';
 
 const STATUS_BAR_COLOR = '#CCCCCC';
@@ -13,7 +14,10 @@ export function MyApp() {
 
   return (
     <div className="my-app">
-      <MyHomePage />
+      {/* The last resort: tabs, pages and dialogs each have their own. */}
+      <ErrorBoundary place="app">
+        <MyHomePage />
+      </ErrorBoundary>
     </div>
   );
 }

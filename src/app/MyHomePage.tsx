@@ -15,6 +15,7 @@ import { TipMainPage } from '../page/Main/TipMainPage';
 import { launchScreen } from '../platform/launchScreen';
 import { preferences } from '../platform/preferences';
 import { NetworkProviderHost } from '../providers/NetworkProviderHost';
+import { ErrorBoundary } from '../widget/ErrorBoundary';
 import { NavigationHost } from '../widget/navigation';
 import tipsAndUpdatesIcon from './icons/tips_and_updates.svg?raw';
 import { LOCALES, Translator } from './translator';
@@ -92,7 +93,8 @@ function TabBody({ controller }: { controller: LandingPageController }) {
     <main className="tab-body">
       {TABS.map((tab, index) => (
         <TabPane key={tab.label} label={tab.label} visible={index === tabIndex}>
-          {tab.screen()}
+          {/* A tab that fails shows so in its own pane; the bar and the other tabs go on. */}
+          <ErrorBoundary place={`tab ${tab.label}`}>{tab.screen()}</ErrorBoundary>
         </TabPane>
       ))}
     </main>

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { jsonValue } from './arbitraries';
 import { DataModel } from './dataTwoHistory';
 import type { JsonValue } from './json';
-import { isObject, parseJson, stringifyJson, textForm } from './json';
+import { MAX_JSON_DEPTH, isObject, parseJson, stringifyJson, textForm } from './json';
 
 describe('parseJson', () => {
   it.each<[string, JsonValue]>([
@@ -39,12 +39,43 @@ describe('parseJson', () => {
     ['{"a":1,"a":2}', /Duplicate key 'a'/],
     ['{} x', /end of input/],
     ['"\\x"', /Invalid escape/],
-    ['['.repeat(200_000), /nested too deeply/],
+    ['['.repeat(200_000), /nested deeper than 512 levels/],
   ])('refuses %j', (text, reason) => {
     const attempt = () => parseJson(text);
     expect(attempt).toThrow(SyntaxError);
     expect(attempt).toThrow(/^invalid JSON: /);
     expect(attempt).toThrow(reason);
+  });
+});
+
+describe('nesting cap', () => {
+  const nested = (levels: number, open = '[', close = ']') => open.repeat(levels) + close.repeat(levels);
+  const objects = (levels: number) => '{"a":'.repeat(levels - 1) + '{}' + '}'.repeat(levels - 1);
+
+  it.each([
+    ['arrays', nested(MAX_JSON_DEPTH)],
+    ['objects', objects(MAX_JSON_DEPTH)],
+    ['brackets inside strings', `[${'"[[[{{{",'.repeat(1000)}"\\\\",["\\"[{"]]`],
+    ['wide but shallow', `[${'[1],'.repeat(10_000)}[]]`],
+  ])('reads %s up to the cap', (_case, text) => {
+    expect(() => parseJson(text)).not.toThrow();
+  });
+
+  it.each([
+    ['arrays', nested(MAX_JSON_DEPTH + 1)],
+    ['objects', objects(MAX_JSON_DEPTH + 1)],
+    ['a deep value after an escaped quote', `["\\\\\\"]", ${nested(MAX_JSON_DEPTH)}]`],
+    ['a deep value after a string ending in backslashes', `["\\\\\\\\", ${nested(MAX_JSON_DEPTH)}]`],
+    ['unclosed brackets', '{"a":' + '['.repeat(MAX_JSON_DEPTH)],
+  ])('refuses %s one level past it, naming the depth', (_case, text) => {
+    expect(() => parseJson(text)).toThrow(
+      new SyntaxError(`invalid JSON: nested deeper than ${MAX_JSON_DEPTH} levels`),
+    );
+  });
+
+  it('refuses a deep document that the writer and the text form could not handle', () => {
+    // About the depth that once blanked the app: decoded, it overflowed the stack when printed.
+    expect(() => parseJson(objects(4450))).toThrow(/nested deeper than 512 levels/);
   });
 });
 

@@ -36,8 +36,48 @@ function parseNumber(token: string): bigint | number {
   return BigInt(token);
 }
 
+/** Deepest nesting of arrays and objects a document may have; the screens and the writer recurse per level. */
+export const MAX_JSON_DEPTH = 512;
+
+/**
+ * One pass over the text before it is decoded: a document nested deeper than the cap is refused whole, since
+ * the decoder would take it and every later recursion (writer, text form, screens) would overflow the stack.
+ * Brackets inside strings are skipped; anything malformed is left for the decoder to name.
+ */
+function refuseDeepNesting(text: string): void {
+  // Kept in here so the check stands apart from whatever decoder follows it.
+  const QUOTE = 0x22;
+  const BACKSLASH = 0x5c;
+  const OPEN_BRACKET = 0x5b;
+  const CLOSE_BRACKET = 0x5d;
+  const OPEN_BRACE = 0x7b;
+  const CLOSE_BRACE = 0x7d;
+  let depth = 0;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code === QUOTE) {
+      // To the quote that ends the string: the next one not escaped by an odd run of backslashes.
+      for (;;) {
+        const end = text.indexOf('"', i + 1);
+        if (end < 0) return;
+        let before = end - 1;
+        while (text.charCodeAt(before) === BACKSLASH) before--;
+        i = end;
+        if ((end - 1 - before) % 2 === 0) break;
+      }
+    } else if (code === OPEN_BRACKET || code === OPEN_BRACE) {
+      if (++depth > MAX_JSON_DEPTH) {
+        throw new SyntaxError(`invalid JSON: nested deeper than ${MAX_JSON_DEPTH} levels`);
+      }
+    } else if (code === CLOSE_BRACKET || code === CLOSE_BRACE) {
+      depth--;
+    }
+  }
+}
+
 /** Parses JSON text keeping each number's kind; throws a SyntaxError naming the fault. */
 export function parseJson(text: string): JsonValue {
+  refuseDeepNesting(text);
   try {
     // The parser builds only objects, arrays, strings, booleans, null and what parseNumber gives.
     return parse(text, null, parseNumber) as JsonValue;

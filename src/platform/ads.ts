@@ -196,6 +196,9 @@ class WebInterstitialAd implements InterstitialAd {
     try {
       response = await fetch(`${this.baseUrl}/show/${this.creative.id}`, {
         method: 'POST',
+        // The stand-in takes shows only as JSON, which no other site's page can send it without asking first.
+        headers: { 'Content-Type': 'application/json' },
+        body: '{}',
         signal: AbortSignal.timeout(WEB_TIME_LIMIT_MS),
       });
     } catch (error) {

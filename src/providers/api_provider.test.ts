@@ -301,6 +301,80 @@ describe('NetworkProvider.getChatDb', () => {
   });
 });
 
+describe('NetworkProvider and hostile documents', () => {
+  const LIVE_GOOD = '{"result":1,"message":"ok","data":{"live":"71","result_1200":"71"}}';
+  const deep = (levels: number) => '['.repeat(levels) + ']'.repeat(levels);
+  const liveWith = (value: string) => `{"result":1,"message":"ok","data":{"live":${value}}}`;
+  const TWO_GOOD = twoDoc('good');
+  const twoWith = (value: string) => `{"${TWO_KEY}":{"data":{"data":[{"date":${value}}]}}}`;
+
+  afterEach(() => Promise.all([remove('live.json'), remove('history.json')]));
+
+  // Each document is refused whole: the record shown before and the offline copy stay as they were.
+  it.each([
+    ['live', 'a value nested 4,450 levels deep', liveWith(deep(4450)), /nested deeper than 512 levels/],
+    ['live', 'one level past the cap', liveWith(deep(512)), /nested deeper than 512 levels/],
+    ['live', '100,000 open brackets', '['.repeat(100_000), /nested deeper than 512 levels/],
+    ['live', 'a body cut short', LIVE_GOOD.slice(0, 40), /invalid JSON/],
+    ['live', 'a number out of range', liveWith('1e400'), /out of range/],
+    ['live', 'a key given twice', '{"result":1,"result":2}', /Duplicate key/],
+    ['live', 'NUL bytes', '\u0000\u0000', /invalid JSON/],
+    ['live', 'data as a list', '{"result":1,"data":[1,2]}', /data/],
+    ['two', 'a date nested 4,450 levels deep', twoWith(deep(4450)), /nested deeper than 512 levels/],
+    ['two', 'a date that is a number', twoWith('20261218'), /date/],
+  ] as const)('%s: %s is refused and loses nothing', async (feed, _case, hostile, reason) => {
+    const [file, good, key, get] =
+      feed === 'live'
+        ? (['live.json', LIVE_GOOD, 'live', 'getLive'] as const)
+        : (['history.json', TWO_GOOD, 'two', 'getTwoHistory'] as const);
+    const shown = async () => {
+      if (feed === 'live') return (await ctx.provider.getLive()).data?.live;
+      return (await ctx.provider.getTwoHistory()).n9MaasP9riovXmklYm9?.data?.data?.[0]?.date;
+    };
+    await put(file, good);
+    const ctx = makeProvider();
+    const before = await ctx.provider[get]();
+    const stored = ctx.prefs.saved.get(key);
+    expect(stored).toBeDefined();
+
+    await put(file, hostile);
+    expect(await ctx.provider[get]()).toBe(before);
+    expect(ctx.prefs.saved.get(key)).toBe(stored);
+    expect(ctx.logs.at(-1)).toMatch(reason);
+    expect(ctx.notifications()).toBe(2);
+
+    // Offline, the kept copy still reads back as the record shown before.
+    ctx.connectivity.online = false;
+    expect(await shown()).toBe(feed === 'live' ? '71' : 'good');
+  });
+
+  it('goes on with what it holds when the store refuses a save', async () => {
+    await put('live.json', LIVE_GOOD);
+    const logs: string[] = [];
+    const full = {
+      obtain: async () => ({
+        getString: () => undefined,
+        setString: () => Promise.reject(new Error('QuotaExceededError: the quota has been exceeded')),
+      }),
+    };
+    const provider = new NetworkProvider({
+      connectivity: { isOnline: async () => true },
+      preferences: full,
+      http: fetchHttp(5000),
+      liveServiceBaseUrl: server.url,
+      resultsDatabaseUrl: server.url,
+      log: (line) => logs.push(line),
+    });
+    const record = await provider.getLive();
+    expect(record.data?.live).toBe('71');
+    expect(provider.dataLive).toBe(record);
+    await until(() => logs.length > 0);
+    expect(logs).toEqual([
+      'api_provider: saving "live" failed: Error: QuotaExceededError: the quota has been exceeded',
+    ]);
+  });
+});
+
 async function until(condition: () => boolean): Promise<void> {
   for (let i = 0; i < 200 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
   if (!condition()) throw new Error('condition not met in time');

@@ -85,6 +85,9 @@ export function RefreshControl({ onRefresh, children, ref, scrollRef, className 
           return;
         }
         pulling = true;
+        // The press that began the pull may already have started a selection.
+        el.classList.add('refresh-control--pulling');
+        window.getSelection()?.removeAllRanges();
       }
       pulled.current = Math.max(0, Math.min(dy * 0.6, MAX_PULL));
       setPull(pulled.current);
@@ -93,6 +96,7 @@ export function RefreshControl({ onRefresh, children, ref, scrollRef, className 
       if (pulling) {
         if (pulled.current >= TRIGGER_DISTANCE) void run();
         else setPull(0);
+        el.classList.remove('refresh-control--pulling');
       }
       from = undefined;
       pulling = false;

@@ -1,4 +1,5 @@
 import { ChatEntryFailure } from './ChatEntryFailure';
+import { ErrorBoundary } from './ErrorBoundary';
 import { lazyPage } from './lazyPage';
 import { CentredProgress } from './ProgressCircle';
 
@@ -19,7 +20,13 @@ const chat = lazyPage(() => import('./group_chat/pages/auth/register_page'), 'My
 });
 
 /** The registration page, shown as its spinner while the chat is still loading. */
-export const ChatEntryPage = chat.Page;
+export function ChatEntryPage() {
+  return (
+    <ErrorBoundary place="chat">
+      <chat.Page />
+    </ErrorBoundary>
+  );
+}
 
 /** Starts loading the chat if it is not loading already. */
 export const loadChat = chat.preload;

@@ -2,6 +2,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import type { ReactNode } from 'react';
 
 import { systemBack } from '../platform/systemBack';
+import { ErrorBoundary } from './ErrorBoundary';
 
 export const FADE_MS = 200;
 
@@ -203,7 +204,8 @@ export function NavigationHost({ children }: { children: ReactNode }) {
             className={layer.leaving ? 'nav-page nav-page--leaving' : 'nav-page'}
             inert={covered || layer.leaving}
           >
-            {layer.node}
+            {/* A page that fails covers the screen as it would have, with its failure; going back works. */}
+            <ErrorBoundary place="page">{layer.node}</ErrorBoundary>
           </div>
         );
       })}
@@ -241,7 +243,7 @@ export function NavigationHost({ children }: { children: ReactNode }) {
             aria-modal="true"
             aria-label={layer.options?.label}
           >
-            {layer.node}
+            <ErrorBoundary place="dialog">{layer.node}</ErrorBoundary>
           </div>
         </div>
       ))}

@@ -163,9 +163,18 @@ test.describe('the live screen', () => {
   }) => {
     await feeds.put('live.json', '{"result":1,"message":"no data"}');
     await page.goto('/');
-    await expect(
-      page.locator('#live-page').getByRole('progressbar', { name: 'Loading live results' }),
-    ).toBeVisible();
+    const loading = page.locator('#live-page').getByRole('progressbar', { name: 'Loading live results' });
+    await expect(loading).toBeVisible();
+    // In the middle of the part below the More button, not at its top.
+    const [more, pane, circle] = [
+      await page.getByRole('button', { name: 'More' }).boundingBox(),
+      await page.locator('#live-page').boundingBox(),
+      await loading.boundingBox(),
+    ];
+    if (!more || !pane || !circle) throw new Error('live page not laid out');
+    const rest = { top: more.y + more.height, bottom: pane.y + pane.height };
+    expect(Math.abs(circle.y + circle.height / 2 - (rest.top + rest.bottom) / 2)).toBeLessThan(2);
+    expect(Math.abs(circle.x + circle.width / 2 - (pane.x + pane.width / 2))).toBeLessThan(2);
     await page.getByRole('button', { name: 'More' }).click();
     await expect(page.locator('#more-page')).toBeVisible();
   });
@@ -179,6 +188,8 @@ test.describe('the live screen', () => {
     await feeds.put('live.json', liveDoc(after1200));
     await pull(page, page.getByTestId('time-label'));
     await expect(page.getByTestId('big-figure')).toHaveText('71');
+    // A mouse pull is a drag over the texts: it selects none of them.
+    expect(await page.evaluate(() => String(getSelection()))).toBe('');
     expect(requests.filter((path) => path === '/api/zelo/twod-result-live')).toHaveLength(1);
     expect(requests.filter((path) => path.endsWith('.json') && path !== '/version.json')).toEqual([]);
   });

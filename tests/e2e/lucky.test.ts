@@ -65,6 +65,31 @@ async function rubRows(page: Page, cover: Locator, rows: number[]) {
   }
 }
 
+/** The platform's random words, fixed in the page itself so the app's own draw and formatting run. */
+async function fixRandomWords(page: Page) {
+  await page.addInitScript(() => {
+    const real = crypto.getRandomValues.bind(crypto);
+    const fixed = window as unknown as { luckyWords?: number[] };
+    Object.defineProperty(crypto, 'getRandomValues', {
+      configurable: true,
+      value: (array: Parameters<typeof real>[0]) => {
+        const word =
+          array instanceof Uint32Array && array.length === 1 ? fixed.luckyWords?.shift() : undefined;
+        if (word === undefined || !(array instanceof Uint32Array)) return real(array);
+        array[0] = word;
+        return array;
+      },
+    });
+  });
+}
+
+async function drawWith(page: Page, kind: '2D' | '3D', words: readonly number[]) {
+  await page.evaluate((list) => {
+    (window as unknown as { luckyWords?: number[] }).luckyWords = [...list];
+  }, words);
+  await page.getByRole('button', { name: kind, exact: true }).click();
+}
+
 const progressOf = (logs: string[]) =>
   logs.flatMap((line) => {
     const match = PROGRESS.exec(line);
@@ -99,30 +124,39 @@ test.describe('the lucky-number page', () => {
     test(`a ${kind} draw from the words ${words.join(', ')} shows "${shown}" under a full cover`, async ({
       page,
     }) => {
-      await page.addInitScript(() => {
-        const real = crypto.getRandomValues.bind(crypto);
-        const fixed = window as unknown as { luckyWords?: number[] };
-        Object.defineProperty(crypto, 'getRandomValues', {
-          configurable: true,
-          value: (array: Parameters<typeof real>[0]) => {
-            const word =
-              array instanceof Uint32Array && array.length === 1 ? fixed.luckyWords?.shift() : undefined;
-            if (word === undefined || !(array instanceof Uint32Array)) return real(array);
-            array[0] = word;
-            return array;
-          },
-        });
-      });
+      await fixRandomWords(page);
       await openLucky(page);
-      await page.evaluate((list) => {
-        (window as unknown as { luckyWords?: number[] }).luckyWords = [...list];
-      }, words);
-      await page.getByRole('button', { name: kind, exact: true }).click();
+      await drawWith(page, kind, words);
       const dialog = dialogOf(page);
       await expect(dialog.getByTestId('lucky-number')).toHaveText(shown);
       expect(await coverState(dialog.getByTestId('scratch-cover'))).toEqual(FULLY_COVERED);
     });
   }
+
+  test('the widest numbers, "000" and "444", fit their 300-point square whole', async ({ page }) => {
+    await fixRandomWords(page);
+    await openLucky(page);
+    for (const [word, shown] of [
+      [0, '000'],
+      [444, '444'],
+      [404, '404'],
+    ] as const) {
+      await drawWith(page, '3D', [word]);
+      const number = dialogOf(page).getByTestId('lucky-number');
+      await expect(number).toHaveText(shown);
+      await expect(number).toHaveCSS('font-size', '150px');
+      const fit = await number.evaluate((element) => ({
+        text: element.getBoundingClientRect().width,
+        square: element.parentElement?.getBoundingClientRect().width,
+        scroll: element.parentElement?.scrollWidth,
+      }));
+      expect(fit.square).toBe(300);
+      expect(fit.text).toBeLessThanOrEqual(300);
+      expect(fit.scroll).toBe(300);
+      await dialogOf(page).getByRole('button', { name: 'Next Number' }).click();
+      await expect(dialogOf(page)).toHaveCount(0);
+    }
+  });
 
   test('"Next Number" closes the card, and the next draw brings a fresh, fully covered one', async ({
     page,

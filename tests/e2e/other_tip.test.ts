@@ -36,6 +36,12 @@ const ENTRIES = [
       bannerImage: image('small.svg'),
     })),
   },
+  {
+    name: 'A tip name far too long for the bar of any phone, which must not wrap inside it',
+    tipType: '2',
+    bannerImage: image('banner.svg'),
+    data: [],
+  },
 ];
 
 let feeds: TestFeeds;
@@ -130,6 +136,22 @@ test.describe('the other tip page', () => {
       await expect(tipPage).toHaveCount(0);
     });
   }
+
+  test('a long name stays on one line in the 50-point bar and ends in an ellipsis', async ({ page }) => {
+    const tipPage = await openEntry(page, 5);
+    const title = tipPage.locator('h1');
+    await expect(title).toHaveText(/^A tip name far too long/);
+    await expect(title).toHaveCSS('text-overflow', 'ellipsis');
+    await expect(title).toHaveCSS('white-space', 'nowrap');
+    const [bar, box] = [await tipPage.locator('.top-bar').boundingBox(), await title.boundingBox()];
+    if (!bar || !box) throw new Error('bar not laid out');
+    // One line (18 points), inside the bar, cut short at its right edge.
+    expect(box.height).toBeLessThan(30);
+    expect(box.y).toBeGreaterThanOrEqual(bar.y);
+    expect(box.y + box.height).toBeLessThanOrEqual(bar.y + bar.height);
+    expect(box.x + box.width).toBeLessThanOrEqual(bar.x + bar.width);
+    expect(await title.evaluate((element) => element.scrollWidth > element.clientWidth)).toBe(true);
+  });
 
   test('an entry without "name" has an empty title', async ({ page }) => {
     const tipPage = await openEntry(page, 3);

@@ -1,7 +1,11 @@
 import type { PreferencesApi } from '../../../platform/preferences';
 import { preferences } from '../../../platform/preferences';
 
-/** The chat identity kept on the phone: three preference keys, written once at registration. */
+/**
+ * The chat identity kept on the phone: three preference keys, written once at registration. A true flag is
+ * written last, after the name and the e-mail of the same registration, so a registration cut short (storage
+ * full, the app closed) never leaves a flag standing for an identity that was not kept.
+ */
 export class HelperFunctions {
   static readonly userLoggedInKey = 'LOGGEDINKEY';
   static readonly userNameKey = 'USERNAMEKEY';
@@ -10,6 +14,10 @@ export class HelperFunctions {
   /** The store the keys live in; the app's own unless a test hands in another. */
   static preferences: PreferencesApi = preferences;
 
+  /** A true flag asked for and not written yet, with the keys saved since it was asked for. */
+  private static pending: { name: boolean; email: boolean } | undefined;
+
+  /** Rejects when the store refuses the write, so the caller can tell the registration failed. */
   private static async save(key: string, value: string): Promise<boolean> {
     const store = await HelperFunctions.preferences.obtain();
     await store.setString(key, value);
@@ -20,22 +28,51 @@ export class HelperFunctions {
     return (await HelperFunctions.preferences.obtain()).getString(key);
   }
 
-  static saveUserLoggedInStatus(isUserLoggedIn: boolean): Promise<boolean> {
-    return HelperFunctions.save(HelperFunctions.userLoggedInKey, String(isUserLoggedIn));
+  /** Writes the flag once both keys of this registration are saved. */
+  private static async flagWhenComplete(): Promise<boolean> {
+    const pending = HelperFunctions.pending;
+    if (!pending?.name || !pending.email) return true;
+    HelperFunctions.pending = undefined;
+    return HelperFunctions.save(HelperFunctions.userLoggedInKey, 'true');
   }
 
-  static saveUserNameSF(userName: string): Promise<boolean> {
-    return HelperFunctions.save(HelperFunctions.userNameKey, userName);
+  /**
+   * False is written at once. True first clears any flag kept from before (so an older identity does not
+   * count while this one is being written) and is written when the name and the e-mail have been saved.
+   */
+  static async saveUserLoggedInStatus(isUserLoggedIn: boolean): Promise<boolean> {
+    HelperFunctions.pending = undefined;
+    await HelperFunctions.save(HelperFunctions.userLoggedInKey, 'false');
+    if (isUserLoggedIn) HelperFunctions.pending = { name: false, email: false };
+    return true;
   }
 
-  static saveUserEmailSF(userEmail: string): Promise<boolean> {
-    return HelperFunctions.save(HelperFunctions.userEmailKey, userEmail);
+  static async saveUserNameSF(userName: string): Promise<boolean> {
+    await HelperFunctions.save(HelperFunctions.userNameKey, userName);
+    if (HelperFunctions.pending) HelperFunctions.pending.name = true;
+    return HelperFunctions.flagWhenComplete();
   }
 
-  /** True or false as saved; absent when nothing (or anything but a flag) is stored. */
+  static async saveUserEmailSF(userEmail: string): Promise<boolean> {
+    await HelperFunctions.save(HelperFunctions.userEmailKey, userEmail);
+    if (HelperFunctions.pending) HelperFunctions.pending.email = true;
+    return HelperFunctions.flagWhenComplete();
+  }
+
+  /**
+   * True only for a saved true flag with a name and an e-mail beside it: a flag without them is a new user.
+   * False for a saved false flag or an incomplete identity; absent when nothing (or anything but a flag) is
+   * stored.
+   */
   static async getUserLoggedInStatus(): Promise<boolean | undefined> {
     const stored = await HelperFunctions.read(HelperFunctions.userLoggedInKey);
-    return stored === 'true' ? true : stored === 'false' ? false : undefined;
+    if (stored === 'false') return false;
+    if (stored !== 'true') return undefined;
+    const [name, email] = await Promise.all([
+      HelperFunctions.getUserNameFromSF(),
+      HelperFunctions.getUserEmailFromSF(),
+    ]);
+    return Boolean(name?.trim()) && Boolean(email?.trim());
   }
 
   static getUserNameFromSF(): Promise<string | undefined> {

@@ -19,6 +19,8 @@ import '../../chat.css';
 const PUBLIC_GROUP = { name: 'Public Group', id: 'v8qmGsCWrmXSiRPtA5oU' };
 
 const ACCOUNT_REFUSED = 'The chat account could not be made. Please try again.';
+const STORAGE_FULL =
+  "This phone's storage is full, so the chat can't keep your name. Free some space and try again.";
 
 /** A refusal of the account service other than a lost connection. */
 function isAccountRefusal(error: unknown): boolean {
@@ -113,10 +115,11 @@ async function entry(navigator: Navigator, stillShown: () => boolean): Promise<s
       nextName: generateFullName,
       onName: (name) => void keepPending({ ...kept, fullName: name }),
     });
-    await HelperFunctions.saveUserNameSF(fullName);
-    await HelperFunctions.saveUserEmailSF(kept.email);
-    // The flag last: a failure before it leaves a phone the next start takes for a new user.
+    // The helper stores the true flag only once the name and the e-mail are kept: a failure part-way leaves a
+    // phone the next start takes for a new user.
     await HelperFunctions.saveUserLoggedInStatus(true);
+    await HelperFunctions.saveUserEmailSF(kept.email);
+    await HelperFunctions.saveUserNameSF(fullName);
     const userName = (await HelperFunctions.getUserNameFromSF()) ?? fullName;
     const uid = await authService.signedInUserId();
     // Asked and not acted on: whether new users belong in that group is not settled.
@@ -129,6 +132,7 @@ async function entry(navigator: Navigator, stillShown: () => boolean): Promise<s
     console.error(`chat registration: ${failureText(error)}`);
     let reason: string;
     if (error instanceof ChatTimeoutError) reason = UNREACHABLE;
+    else if (error instanceof DOMException && error.name === 'QuotaExceededError') reason = STORAGE_FULL;
     else if (isAccountRefusal(error)) {
       // The account service refused this identity (its e-mail, say): the next try makes a new one.
       await (await HelperFunctions.preferences.obtain()).setString(PENDING_EMAIL_KEY, '');
