@@ -113,7 +113,8 @@ test.describe('chat home and my groups', () => {
     await dialog.getByRole('button', { name: 'Create' }).click();
     await expect(page.getByTestId('group-tile')).toHaveCount(2);
     const uid = await userIdOf(page, emulators);
-    expect(await groupIdsNamed(emulators, uid, name)).toHaveLength(2);
+    // The list shows the phone's own write at once; the server has it a moment later.
+    await expect.poll(() => groupIdsNamed(emulators, uid, name)).toHaveLength(2);
   });
 
   test('a name of spaces is kept as typed', async ({ page, emulators }) => {

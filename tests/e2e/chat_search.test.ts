@@ -256,6 +256,8 @@ test.describe('group info', () => {
       const logs: string[] = [];
       page.on('console', (message) => logs.push(message.text()));
       await page.getByTestId('group-tile').first().click();
+      // Opened once the room has read the admin (before that it hands on an empty one, a case of its own).
+      await expect(page.getByRole('button', { name: 'Group info' })).toHaveAttribute('data-admin', 'read');
       await page.getByRole('button', { name: 'Group info' }).click();
       const info = page.locator('#group-info');
       await expect(info.locator('.chat-bar__title')).toHaveText('Group Info');

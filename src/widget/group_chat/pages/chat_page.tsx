@@ -56,6 +56,8 @@ export function ChatPage({ groupId, groupName, userName }: ChatPageProps) {
           type="button"
           className="chat-bar__action"
           aria-label="Group info"
+          // Whether the admin has been read yet: the info page shows an empty admin before that.
+          data-admin={admin === '' ? 'pending' : 'read'}
           onClick={() =>
             nextScreen(navigator, <GroupInfo groupId={groupId} groupName={groupName} adminName={admin} />)
           }
