@@ -5,6 +5,7 @@ import { launchScreen } from './platform/launchScreen';
 import { pushTopic } from './platform/pushTopic';
 import { settings } from './settings';
 import { PushNotificationHelper } from './util/fcm/push_notification_helper';
+import { withTimeLimit } from './util/timeLimit';
 
 export const PUSH_TOPIC = 'vrel';
 
@@ -27,21 +28,6 @@ export const platformSteps = (showRoot: () => void): StartupSteps => ({
 });
 
 /** Settles with the step's outcome, or rejects once the time limit has passed. */
-function withTimeLimit<T>(step: Promise<T>, ms: number, name: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`${name} took longer than ${ms} ms`)), ms);
-    step.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
-  });
-}
 
 /**
  * The start-up sequence, in order. Each awaited step that needs the network has a time limit: a first start

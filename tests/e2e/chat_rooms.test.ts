@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import {
   PUBLIC_ROOM_ID,
@@ -31,6 +31,16 @@ function bubble(room: ReturnType<typeof publicRoom>, text: string) {
   return room
     .getByTestId('message-tile')
     .filter({ has: room.page().locator('.message-tile__message', { hasText: text }) });
+}
+
+/** Puts a text into the field past its own limit, as a keyboard that ignores the limit would. */
+function typePastLimit(field: Locator, text: string): Promise<void> {
+  return field.evaluate((element, value) => {
+    const input = element as HTMLInputElement;
+    input.removeAttribute('maxlength');
+    Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set?.call(input, value);
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+  }, text);
 }
 
 /** How far the list is from its end, in pixels. */
@@ -340,13 +350,7 @@ test.describe('chat rooms', () => {
 
     // Pasted past the field's own limit (a keyboard that ignores it): not sent, said in words.
     const overlong = `${'c'.repeat(2001)}`;
-    await input.evaluate((element, text) => {
-      const field = element as HTMLInputElement;
-      field.removeAttribute('maxlength');
-      const set = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
-      set?.call(field, text);
-      field.dispatchEvent(new Event('input', { bubbles: true }));
-    }, overlong);
+    await typePastLimit(input, overlong);
     await room.getByRole('button', { name: 'Send' }).click();
     await expect(page.getByTestId('snackbar')).toHaveText(/^This message is too long\.OK$/);
     await expect(input).toHaveValue(overlong);
@@ -371,13 +375,7 @@ test.describe('chat rooms', () => {
   test('a snack bar sits above the input bar, never over it', async ({ page }) => {
     await enterChat(page);
     const room = publicRoom(page);
-    await room.getByRole('textbox', { name: 'Message' }).evaluate((element) => {
-      const field = element as HTMLInputElement;
-      field.removeAttribute('maxlength');
-      const set = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
-      set?.call(field, 'd'.repeat(2001));
-      field.dispatchEvent(new Event('input', { bubbles: true }));
-    });
+    await typePastLimit(room.getByRole('textbox', { name: 'Message' }), 'd'.repeat(2001));
     await room.getByRole('button', { name: 'Send' }).click();
     const inputBar = await room.locator('.room__input-bar').boundingBox();
     // Once its slide-in has ended.

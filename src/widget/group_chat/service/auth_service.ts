@@ -5,6 +5,7 @@ import { doc, getDoc } from 'firebase/firestore';
 
 import type { ChatServices } from '../../../platform/chat';
 import { chatReachable, chatServices } from '../../../platform/chat';
+import { withTimeLimit } from '../../../util/timeLimit';
 import { ChatNameTakenError, DatabaseService } from './database_service';
 
 /** How many names registration tries before it gives up: taken names are rare, a run of them is a fault. */
@@ -28,21 +29,8 @@ export class ChatTimeoutError extends Error {
   override name = 'ChatTimeoutError';
 }
 
-function inTime<T>(work: Promise<T>, what: string, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new ChatTimeoutError(`${what} did not settle in ${ms} ms`)), ms);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}
+const inTime = <T>(work: Promise<T>, what: string, ms: number): Promise<T> =>
+  withTimeLimit(work, ms, what, (message) => new ChatTimeoutError(message));
 
 /** The identity a registration is making: kept until it is finished, so that a retry finishes the same one. */
 export interface PendingIdentity {
