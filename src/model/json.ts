@@ -134,7 +134,10 @@ function scan(text: string): Scan {
       while (next === 0x20 || next === 0x0a || next === 0x0d || next === 0x09) next = text.charCodeAt(++i);
       if (next === COLON) {
         result.keys++;
-        if (!result.reorderedKey && keyIsReordered(text, start, end)) result.reorderedKey = true;
+        const first = text.charCodeAt(start);
+        // Only a key starting with a digit or an escape can be one a JS object reorders.
+        if ((first === BACKSLASH || (first >= ZERO && first <= NINE)) && keyIsReordered(text, start, end))
+          result.reorderedKey = true;
         i++;
       }
     } else if ((code >= ZERO && code <= NINE) || code === MINUS) {
