@@ -36,7 +36,13 @@ const remove = (name: string) => rm(join(dir, name), { force: true });
 
 /** A provider on the real feeds server; only connectivity is set by the test. */
 function makeProvider(
-  options: { online?: boolean; stored?: Record<string, string>; base?: string; http?: HttpApi } = {},
+  options: {
+    online?: boolean;
+    stored?: Record<string, string>;
+    base?: string;
+    http?: HttpApi;
+    later?: (task: () => void) => void;
+  } = {},
 ) {
   const connectivity = { online: options.online ?? true, isOnline: async () => connectivity.online };
   const prefs = memoryPreferences(options.stored);
@@ -57,6 +63,7 @@ function makeProvider(
     liveServiceBaseUrl: base,
     resultsDatabaseUrl: base,
     log: (line) => logs.push(line),
+    later: options.later,
   });
   let notifications = 0;
   provider.addListener(() => (notifications += 1));
@@ -121,6 +128,7 @@ describe('NetworkProvider standard operation', () => {
       await put(file, body);
       const { provider, prefs, notifications } = makeProvider();
       const record = await provider[operation]();
+      await provider.whenSaved();
       expect(prefs.saved.get(key)).toBe(stored);
       expect(notifications()).toBe(1);
       expect(record).toBeDefined();
@@ -140,6 +148,7 @@ describe('NetworkProvider standard operation', () => {
     expect(await ctx.provider.getTwoHistory()).toBe(first);
     await put('history.json', '{not json');
     expect(await ctx.provider.getTwoHistory()).toBe(first);
+    await ctx.provider.whenSaved();
     expect(ctx.prefs.saved.get('two')).toBe(twoStored('first'));
     expect(ctx.notifications()).toBe(3);
 
@@ -148,6 +157,7 @@ describe('NetworkProvider standard operation', () => {
     for (const other of [makeProvider({ http: failing }), makeProvider({ base: 'http://127.0.0.1:9' })]) {
       const empty = other.provider.dataTwoHistory;
       expect(await other.provider.getTwoHistory()).toBe(empty);
+      await other.provider.whenSaved();
       expect(other.prefs.saved.size).toBe(0);
       expect(other.notifications()).toBe(1);
     }
@@ -169,6 +179,7 @@ describe('NetworkProvider standard operation', () => {
     await put('history.json', twoDoc('fresh'));
     const ctx = makeProvider({ online: false, stored: { two: twoStored('old') } });
     const record = await ctx.provider.getTwoHistory();
+    await ctx.provider.whenSaved();
     expect(ctx.prefs.saved.get('two')).toBe(twoStored('fresh'));
     expect(record.n9MaasP9riovXmklYm9?.data?.data?.[0]?.date).toBe('fresh');
   });
@@ -189,6 +200,7 @@ describe('NetworkProvider standard operation', () => {
     const ctx = makeProvider();
     const record = await ctx.provider.getCount();
     expect(record.n75j6eQ6pc3sNqxOzIq).toBeUndefined();
+    await ctx.provider.whenSaved();
     expect(ctx.prefs.saved.get('count')).toBe('{}');
   });
 
@@ -227,8 +239,100 @@ describe('NetworkProvider standard operation', () => {
     release();
     await earlier;
     expect(ctx.provider.dataTwoHistory.n9MaasP9riovXmklYm9?.data?.data?.[0]?.date).toBe('slow');
+    await ctx.provider.whenSaved();
     expect(ctx.prefs.saved.get('two')).toBe(twoStored('slow'));
     expect(ctx.notifications()).toBe(2);
+  });
+});
+
+describe('NetworkProvider offline copies', () => {
+  beforeEach(() => remove('history.json'));
+
+  /** A `later` whose tasks wait until the test runs them. */
+  function heldTasks() {
+    const tasks: (() => void)[] = [];
+    return {
+      later: (task: () => void) => void tasks.push(task),
+      run: () => tasks.splice(0).forEach((task) => task()),
+      waiting: () => tasks.length,
+    };
+  }
+
+  it('writes the copy after the listeners have the record, once, with the newest record', async () => {
+    const held = heldTasks();
+    const ctx = makeProvider({ later: held.later });
+    let storedWhenNotified: string | undefined = 'not told';
+    ctx.provider.addListener(() => (storedWhenNotified = ctx.prefs.saved.get('two')));
+    await put('history.json', twoDoc('first'));
+    await ctx.provider.getTwoHistory();
+    expect(storedWhenNotified).toBeUndefined();
+    await put('history.json', twoDoc('second'));
+    await ctx.provider.getTwoHistory();
+    expect(ctx.prefs.saved.has('two')).toBe(false);
+    held.run();
+    await ctx.provider.whenSaved();
+    expect(ctx.prefs.saved.get('two')).toBe(twoStored('second'));
+  });
+
+  it('a refresh that brings the same document keeps the record and writes nothing again', async () => {
+    const held = heldTasks();
+    const ctx = makeProvider({ later: held.later });
+    await put('history.json', twoDoc('same'));
+    const first = await ctx.provider.getTwoHistory();
+    held.run();
+    expect(await ctx.provider.getTwoHistory()).toBe(first);
+    expect(held.waiting()).toBe(0);
+    expect(ctx.notifications()).toBe(2);
+    // A changed document is read again.
+    await put('history.json', twoDoc('changed'));
+    expect((await ctx.provider.getTwoHistory()).n9MaasP9riovXmklYm9?.data?.data?.[0]?.date).toBe('changed');
+    expect(held.waiting()).toBe(1);
+  });
+
+  it('copies still waiting are written at once when asked, as when the page is left', async () => {
+    const held = heldTasks();
+    const ctx = makeProvider({ later: held.later });
+    await put('history.json', twoDoc('leaving'));
+    await ctx.provider.getTwoHistory();
+    ctx.provider.saveWaiting();
+    expect(ctx.prefs.saved.get('two')).toBe(twoStored('leaving'));
+    held.run();
+    await ctx.provider.whenSaved();
+    expect(ctx.prefs.saved.get('two')).toBe(twoStored('leaving'));
+  });
+
+  it('an offline read with a copy still waiting reads that newest copy', async () => {
+    const held = heldTasks();
+    const ctx = makeProvider({ stored: { two: twoStored('old') }, later: held.later });
+    await put('history.json', twoDoc('new'));
+    await ctx.provider.getTwoHistory();
+    ctx.connectivity.online = false;
+    await remove('history.json');
+    const record = await ctx.provider.getTwoHistory();
+    expect(record.n9MaasP9riovXmklYm9?.data?.data?.[0]?.date).toBe('new');
+    expect(ctx.prefs.saved.get('two')).toBe(twoStored('new'));
+    held.run();
+    await ctx.provider.whenSaved();
+    expect(ctx.prefs.saved.get('two')).toBe(twoStored('new'));
+  });
+
+  it('a write that fails is logged and the record stays', async () => {
+    const ctx = makeProvider();
+    const failing = { getString: () => undefined, setString: () => Promise.reject(new Error('disk full')) };
+    const provider = new NetworkProvider({
+      connectivity: { isOnline: async () => true },
+      preferences: { obtain: async () => failing },
+      http: fetchHttp(5000),
+      liveServiceBaseUrl: server.url,
+      resultsDatabaseUrl: server.url,
+      log: (line) => ctx.logs.push(line),
+    });
+    await put('history.json', twoDoc('kept'));
+    const record = await provider.getTwoHistory();
+    await provider.whenSaved();
+    await until(() => ctx.logs.length > 0);
+    expect(ctx.logs).toEqual(['api_provider: saving "two" failed: Error: disk full']);
+    expect(provider.dataTwoHistory).toBe(record);
   });
 });
 
@@ -240,6 +344,7 @@ describe('NetworkProvider.getVersion', () => {
     const ctx = makeProvider({ online: false });
     const record = await ctx.provider.getVersion();
     expect(record.nnEMslgrUa8ptywfqW?.currentVersion).toBe('10');
+    await ctx.provider.whenSaved();
     expect(ctx.prefs.saved.size).toBe(0);
 
     const unreachable = makeProvider({ online: false, stored: { version: 'x' }, base: 'http://127.0.0.1:9' });

@@ -19,6 +19,11 @@ export interface NetworkProviderDeps {
   liveServiceBaseUrl: string;
   resultsDatabaseUrl: string;
   log?: (message: string) => void;
+  /**
+   * Runs a feed's offline copy write later: writing a long history takes as long as reading it, and the
+   * screens should draw the new record first. A task of its own by default.
+   */
+  later?: (task: () => void) => void;
 }
 
 /** Raised when the phone is offline and there is no stored copy to show (or it no longer reads). */
@@ -120,9 +125,26 @@ export class NetworkProvider {
 
   private readonly listeners = new Set<() => void>();
   private readonly log: (message: string) => void;
+  private readonly later: (task: () => void) => void;
+  /** The document each feed's record was read from, by key. */
+  private readonly bodies = new Map<string, string>();
+  /** Offline copies not written yet, by key. */
+  private readonly unsaved = new Map<string, { store: PreferencesStore; text: () => string }>();
+  private saved: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: NetworkProviderDeps) {
     this.log = deps.log ?? ((message) => console.log(message));
+    this.later = deps.later ?? ((task) => void setTimeout(task, 0));
+  }
+
+  /** Writes every offline copy still waiting, now: for a page that is being left or hidden. */
+  saveWaiting(): void {
+    for (const key of [...this.unsaved.keys()]) this.saveNow(key);
+  }
+
+  /** Settles once every offline copy asked for so far has been handed to the store (or failed to be). */
+  whenSaved(): Promise<void> {
+    return this.saved;
   }
 
   addListener(listener: () => void): () => void {
@@ -182,19 +204,28 @@ export class NetworkProvider {
     await this.fetchOk(
       row.path,
       (body) => {
+        // The same document as the record came from (a refresh of an unchanged feed, the start's two
+        // overlapping fetches): the record and its stored copy stand, with nothing read again.
+        if (body === this.bodies.get(row.cacheKey)) return;
         const record = row.read(body);
         this[row.field] = record;
+        this.bodies.set(row.cacheKey, body);
         // The writer's text is already in printed form (printing what it reads back gives the same text), so
         // it is stored as it comes instead of being parsed and printed a second time.
-        this.save(store, row.cacheKey, row.write(record));
+        this.saveLater(store, row.cacheKey, () => row.write(record));
+        // For the timeline of a trace: the moment a feed's record is handed to the screens.
+        globalThis.performance?.mark?.(`api_provider: ${row.cacheKey}`);
       },
       base,
     );
     if (!online) {
+      // What is read back is the newest copy, even one whose write was still waiting.
+      this.saveNow(row.cacheKey);
       const stored = store.getString(row.cacheKey);
       if (stored === undefined) throw new NoOfflineCopyError(row.cacheKey);
       try {
         this[row.field] = row.read(stored);
+        this.bodies.delete(row.cacheKey);
       } catch (error) {
         throw new NoOfflineCopyError(row.cacheKey, { cause: error });
       }
@@ -215,6 +246,33 @@ export class NetworkProvider {
       accept(response.body);
     } catch (error) {
       this.log(`api_provider: ${url} failed: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
+  private saveLater(store: PreferencesStore, key: string, text: () => string): void {
+    const waiting = this.unsaved.has(key);
+    // A write still waiting for the same key is replaced: only the newest record is worth writing.
+    this.unsaved.set(key, { store, text });
+    if (waiting) return;
+    const turn = new Promise<void>((resolve) =>
+      this.later(() => {
+        this.saveNow(key);
+        resolve();
+      }),
+    );
+    this.saved = Promise.all([this.saved, turn]).then(() => undefined);
+  }
+
+  private saveNow(key: string): void {
+    const waiting = this.unsaved.get(key);
+    if (!waiting) return;
+    this.unsaved.delete(key);
+    try {
+      this.save(waiting.store, key, waiting.text());
+    } catch (error) {
+      this.log(
+        `api_provider: writing "${key}" failed: ${error instanceof Error ? error.message : String(error)}`,
+      );
     }
   }
 
