@@ -16,6 +16,7 @@ import { launchScreen } from '../platform/launchScreen';
 import { preferences } from '../platform/preferences';
 import { NetworkProviderHost } from '../providers/NetworkProviderHost';
 import { NavigationHost } from '../widget/navigation';
+import { PaneShown } from '../widget/paneShown';
 import tipsAndUpdatesIcon from './icons/tips_and_updates.svg?raw';
 import { LOCALES, Translator } from './translator';
 import type { MapLocale } from './translator';
@@ -110,7 +111,7 @@ function TabPane({ label, visible, children }: { label: string; visible: boolean
       inert={!visible}
       id={paneId(label)}
     >
-      {children}
+      <PaneShown.Provider value={visible}>{children}</PaneShown.Provider>
     </section>
   );
 }
