@@ -7,7 +7,7 @@ import type { Plugin } from 'vite';
 // With its extension: Vite's config loader warns about bare relative imports.
 import { serveCompressed } from './scripts/vite-serve-compressed.js';
 import { serviceWorker } from './scripts/vite-service-worker.js';
-import { startupOrigins } from './src/settingsDefaults.js';
+import { liveFeedUrl, startupOrigins } from './src/settingsDefaults.js';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -24,6 +24,34 @@ function preconnect(mode: string): Plugin {
         attrs: { rel: 'preconnect', href, crossorigin: '' },
         injectTo: 'head' as const,
       }));
+    },
+  };
+}
+
+/**
+ * The live feed is asked for by the page itself, before the app's script has even loaded: the Live tab's
+ * figures wait on it, and on a slow link the script alone takes a while. The app's first GET of the same
+ * address takes this answer (platform/http.ts).
+ */
+function earlyLiveFeed(mode: string): Plugin {
+  return {
+    name: 'kyanzo-early-live-feed',
+    transformIndexHtml() {
+      const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
+      const url = JSON.stringify(liveFeedUrl(env));
+      const timeoutMs = Number(env.VITE_HTTP_TIMEOUT_MS?.trim() || 30_000);
+      return [
+        {
+          tag: 'script',
+          children:
+            `globalThis.__kyanzoEarlyGet = { url: ${url}, startedAt: Date.now(), response: ` +
+            `fetch(${url}, { signal: AbortSignal.timeout(${timeoutMs}) })` +
+            `.then((r) => r.text().then((body) => ({ status: r.status, body }))) };\n` +
+            // Taken or not, a failure here is the app's to report, not an unhandled rejection.
+            `globalThis.__kyanzoEarlyGet.response.catch(() => {});`,
+          injectTo: 'head-prepend' as const,
+        },
+      ];
     },
   };
 }
@@ -52,7 +80,14 @@ function preloadFigureFont(): Plugin {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), serviceWorker(), serveCompressed(), preconnect(mode), preloadFigureFont()],
+  plugins: [
+    react(),
+    serviceWorker(),
+    serveCompressed(),
+    earlyLiveFeed(mode),
+    preconnect(mode),
+    preloadFigureFont(),
+  ],
   define: { __APP_VERSION__: JSON.stringify(version) },
   server: { host: '127.0.0.1', port: 8100, strictPort: true },
   preview: { host: '127.0.0.1', port: 8100 },
