@@ -51,11 +51,12 @@ function parseNumber(token: string): bigint | number {
   return BigInt(token);
 }
 
-/** lossless-json's reading: slower, but it sees every token as written. The fast path's fallback. */
-export function parseJsonLossless(text: string): JsonValue {
+type LosslessParse = typeof parse;
+
+function readLossless(losslessParse: LosslessParse, text: string): JsonValue {
   try {
     // The parser builds only objects, arrays, strings, booleans, null and what parseNumber gives.
-    return parse(text, null, parseNumber) as JsonValue;
+    return losslessParse(text, null, parseNumber) as JsonValue;
   } catch (error) {
     const reason =
       error instanceof RangeError
@@ -65,6 +66,11 @@ export function parseJsonLossless(text: string): JsonValue {
           : String(error);
     throw new SyntaxError(`invalid JSON: ${reason}`, { cause: error });
   }
+}
+
+/** lossless-json's reading: slower, but it sees every token as written. The fast path's fallback. */
+export function parseJsonLossless(text: string): JsonValue {
+  return readLossless(parse, text);
 }
 
 /** What the engine's parse cannot say about a document, found in one pass over its text. */
@@ -266,6 +272,14 @@ export function parseJsonFast(text: string): JsonValue | undefined {
 /** Parses JSON text keeping each number's kind; throws a SyntaxError naming the fault. */
 export function parseJson(text: string): JsonValue {
   return parseJsonFast(text) ?? parseJsonLossless(text);
+}
+
+/**
+ * As parseJson, for the app's start: lossless-json, needed only where the fast path cannot answer (a broken
+ * document above all), is loaded the first time it is.
+ */
+export async function decodeJson(text: string): Promise<JsonValue> {
+  return parseJsonFast(text) ?? readLossless((await import('./jsonFallback')).parse, text);
 }
 
 // Feed objects repeat a handful of keys thousands of times; quoting each one anew is most of the writing time.

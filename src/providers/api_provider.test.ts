@@ -142,7 +142,7 @@ describe('NetworkProvider standard operation', () => {
     await put('history.json', twoDoc('first'));
     const ctx = makeProvider();
     const first = await ctx.provider.getTwoHistory();
-    expect(first.n9MaasP9riovXmklYm9?.data?.data?.[0]?.date).toBe('first');
+    expect(first?.n9MaasP9riovXmklYm9?.data?.data?.[0]?.date).toBe('first');
 
     await put('history.json', '{"-N9MaasP9riovXmklYM9":{"data":{"data":[{"result1200":"71"}]}}}');
     expect(await ctx.provider.getTwoHistory()).toBe(first);
@@ -171,7 +171,7 @@ describe('NetworkProvider standard operation', () => {
     });
     const record = await ctx.provider.getTwoHistory();
     expect(ctx.requests).toEqual(['http://127.0.0.1:9/history.json']);
-    expect(record.n9MaasP9riovXmklYm9?.data?.data?.[0]?.date).toBe('stored');
+    expect(record?.n9MaasP9riovXmklYm9?.data?.data?.[0]?.date).toBe('stored');
     expect(ctx.notifications()).toBe(1);
   });
 
@@ -181,7 +181,7 @@ describe('NetworkProvider standard operation', () => {
     const record = await ctx.provider.getTwoHistory();
     await ctx.provider.whenSaved();
     expect(ctx.prefs.saved.get('two')).toBe(twoStored('fresh'));
-    expect(record.n9MaasP9riovXmklYm9?.data?.data?.[0]?.date).toBe('fresh');
+    expect(record?.n9MaasP9riovXmklYm9?.data?.data?.[0]?.date).toBe('fresh');
   });
 
   it.each([
@@ -199,7 +199,7 @@ describe('NetworkProvider standard operation', () => {
     await put('count.json', '{"other":{"data":{}}}');
     const ctx = makeProvider();
     const record = await ctx.provider.getCount();
-    expect(record.n75j6eQ6pc3sNqxOzIq).toBeUndefined();
+    expect(record?.n75j6eQ6pc3sNqxOzIq).toBeUndefined();
     await ctx.provider.whenSaved();
     expect(ctx.prefs.saved.get('count')).toBe('{}');
   });
@@ -235,10 +235,10 @@ describe('NetworkProvider standard operation', () => {
     await until(() => earlierRead);
     await put('history.json', twoDoc('quick'));
     await ctx.provider.getTwoHistory();
-    expect(ctx.provider.dataTwoHistory.n9MaasP9riovXmklYm9?.data?.data?.[0]?.date).toBe('quick');
+    expect(ctx.provider.dataTwoHistory?.n9MaasP9riovXmklYm9?.data?.data?.[0]?.date).toBe('quick');
     release();
     await earlier;
-    expect(ctx.provider.dataTwoHistory.n9MaasP9riovXmklYm9?.data?.data?.[0]?.date).toBe('slow');
+    expect(ctx.provider.dataTwoHistory?.n9MaasP9riovXmklYm9?.data?.data?.[0]?.date).toBe('slow');
     await ctx.provider.whenSaved();
     expect(ctx.prefs.saved.get('two')).toBe(twoStored('slow'));
     expect(ctx.notifications()).toBe(2);
@@ -285,7 +285,7 @@ describe('NetworkProvider offline copies', () => {
     expect(ctx.notifications()).toBe(2);
     // A changed document is read again.
     await put('history.json', twoDoc('changed'));
-    expect((await ctx.provider.getTwoHistory()).n9MaasP9riovXmklYm9?.data?.data?.[0]?.date).toBe('changed');
+    expect((await ctx.provider.getTwoHistory())?.n9MaasP9riovXmklYm9?.data?.data?.[0]?.date).toBe('changed');
     expect(held.waiting()).toBe(1);
   });
 
@@ -309,7 +309,7 @@ describe('NetworkProvider offline copies', () => {
     ctx.connectivity.online = false;
     await remove('history.json');
     const record = await ctx.provider.getTwoHistory();
-    expect(record.n9MaasP9riovXmklYm9?.data?.data?.[0]?.date).toBe('new');
+    expect(record?.n9MaasP9riovXmklYm9?.data?.data?.[0]?.date).toBe('new');
     expect(ctx.prefs.saved.get('two')).toBe(twoStored('new'));
     held.run();
     await ctx.provider.whenSaved();

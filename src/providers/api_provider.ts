@@ -1,16 +1,18 @@
-import { ChatDbModel, chatdbFromJson } from '../model/chat_db_model';
-import { CloseData, closedataFromJson, closedataToJson } from '../model/closeData';
-import { DataCount, countFromJson, countToJson } from '../model/dataCount';
-import { DataLive, liveFromJson, liveToJson } from '../model/dataLive';
-import { DataTip, tipFromJson, tipToJson } from '../model/dataTip';
-import { DataTwoHistory, twohistoryFromJson, twohistoryToJson } from '../model/dataTwoHistory';
-import { textForm } from '../model/json';
-import { NewTipModel, newtipdataFromJson, newtipdataToJson } from '../model/new_tip_model';
-import { ThreeHistory, threehistoryFromJson, threehistoryToJson } from '../model/threeHistory';
-import { VersionModel, versionFromJson } from '../model/version_model';
+import { ChatDbModel } from '../model/chat_db_model';
+import type { CloseData } from '../model/closeData';
+import type { DataCount } from '../model/dataCount';
+import { DataLive, liveToJson } from '../model/dataLive';
+import type { DataTip } from '../model/dataTip';
+import type { DataTwoHistory } from '../model/dataTwoHistory';
+import { decodeJson, textForm } from '../model/json';
+import type { JsonValue } from '../model/json';
+import type { NewTipModel } from '../model/new_tip_model';
+import type { ThreeHistory } from '../model/threeHistory';
+import { VersionModel } from '../model/version_model';
 import type { ConnectivityApi } from '../platform/connectivity';
 import type { HttpApi } from '../platform/http';
 import type { PreferencesApi, PreferencesStore } from '../platform/preferences';
+import { LIVE_FEED_PATH } from '../settingsDefaults';
 
 export interface NetworkProviderDeps {
   connectivity: Pick<ConnectivityApi, 'isOnline'>;
@@ -48,12 +50,21 @@ export class NoChatDbError extends Error {
 type CachedField =
   'closeData' | 'threeHistory' | 'dataTwoHistory' | 'dataLive' | 'dataCount' | 'dataTip' | 'newTipModel';
 
+/** A feed's reader and writer. The text is decoded first, so the start needs no slow reader. */
+interface Codec<R> {
+  read(value: JsonValue): R;
+  write(record: R): string;
+}
+
 interface Feed<F extends CachedField> {
   field: F;
   path: string;
   cacheKey: string;
-  read(text: string): NetworkProvider[F];
-  write(record: NetworkProvider[F]): string;
+  /**
+   * The feed's record module. Only the Live tab's is part of the start; the others load with their tabs'
+   * code, or with the first read of their feed.
+   */
+  codec(): Promise<Codec<NonNullable<NetworkProvider[F]>>>;
 }
 
 function feed<F extends CachedField>(row: Feed<F>): Feed<F> {
@@ -63,46 +74,59 @@ function feed<F extends CachedField>(row: Feed<F>): Feed<F> {
 const FEEDS = {
   live: feed({
     field: 'dataLive',
-    path: '/api/zelo/twod-result-live',
+    path: LIVE_FEED_PATH,
     cacheKey: 'live',
-    read: liveFromJson,
-    write: liveToJson,
+    codec: async () => ({ read: DataLive.fromJson, write: liveToJson }),
   }),
   two: feed({
     field: 'dataTwoHistory',
     path: '/history.json',
     cacheKey: 'two',
-    read: twohistoryFromJson,
-    write: twohistoryToJson,
+    codec: () =>
+      import('../model/dataTwoHistory').then((m) => ({
+        read: m.DataTwoHistory.fromJson,
+        write: m.twohistoryToJson,
+      })),
   }),
   three: feed({
     field: 'threeHistory',
     path: '/new_three.json',
     cacheKey: 'three',
-    read: threehistoryFromJson,
-    write: threehistoryToJson,
+    codec: () =>
+      import('../model/threeHistory').then((m) => ({
+        read: m.ThreeHistory.fromJson,
+        write: m.threehistoryToJson,
+      })),
   }),
   count: feed({
     field: 'dataCount',
     path: '/count.json',
     cacheKey: 'count',
-    read: countFromJson,
-    write: countToJson,
+    codec: () =>
+      import('../model/dataCount').then((m) => ({ read: m.DataCount.fromJson, write: m.countToJson })),
   }),
-  tip: feed({ field: 'dataTip', path: '/main.json', cacheKey: 'tip', read: tipFromJson, write: tipToJson }),
+  tip: feed({
+    field: 'dataTip',
+    path: '/main.json',
+    cacheKey: 'tip',
+    codec: () => import('../model/dataTip').then((m) => ({ read: m.DataTip.fromJson, write: m.tipToJson })),
+  }),
   newTip: feed({
     field: 'newTipModel',
     path: '/new_tip.json',
     cacheKey: 'new_tip',
-    read: newtipdataFromJson,
-    write: newtipdataToJson,
+    codec: () =>
+      import('../model/new_tip_model').then((m) => ({
+        read: m.NewTipModel.fromJson,
+        write: m.newtipdataToJson,
+      })),
   }),
   close: feed({
     field: 'closeData',
     path: '/close_day.json',
     cacheKey: 'close',
-    read: closedataFromJson,
-    write: closedataToJson,
+    codec: () =>
+      import('../model/closeData').then((m) => ({ read: m.CloseData.fromJson, write: m.closedataToJson })),
   }),
 };
 
@@ -113,15 +137,16 @@ export const CHAT_DB_KEY = 'chat_db';
  * the end of every operation; nothing is de-duplicated, and for one feed the operation that stores last wins.
  */
 export class NetworkProvider {
-  closeData = new CloseData();
-  threeHistory = new ThreeHistory();
-  dataTwoHistory = new DataTwoHistory();
   dataLive = new DataLive();
-  dataCount = new DataCount();
-  dataTip = new DataTip();
-  newTipModel = new NewTipModel();
   versionModel = new VersionModel();
   chatDbModel = new ChatDbModel();
+  // Absent until their feed is first read: their record modules are not part of the app's start.
+  closeData: CloseData | undefined = undefined;
+  threeHistory: ThreeHistory | undefined = undefined;
+  dataTwoHistory: DataTwoHistory | undefined = undefined;
+  dataCount: DataCount | undefined = undefined;
+  dataTip: DataTip | undefined = undefined;
+  newTipModel: NewTipModel | undefined = undefined;
 
   private readonly listeners = new Set<() => void>();
   private readonly log: (message: string) => void;
@@ -171,8 +196,8 @@ export class NetworkProvider {
   getVersion = async (): Promise<VersionModel> => {
     await this.deps.connectivity.isOnline();
     await this.deps.preferences.obtain();
-    await this.fetchOk('/version.json', (body) => {
-      this.versionModel = versionFromJson(body);
+    await this.fetchOk('/version.json', async (body) => {
+      this.versionModel = VersionModel.fromJson(await decodeJson(body));
     });
     this.notifyListeners();
     return this.versionModel;
@@ -181,8 +206,8 @@ export class NetworkProvider {
   getChatDb = async (): Promise<string> => {
     await this.deps.connectivity.isOnline();
     const store = await this.deps.preferences.obtain();
-    await this.fetchOk('/chat_db.json', (body) => {
-      this.chatDbModel = chatdbFromJson(body);
+    await this.fetchOk('/chat_db.json', async (body) => {
+      this.chatDbModel = ChatDbModel.fromJson(await decodeJson(body));
       this.save(store, CHAT_DB_KEY, textForm(this.chatDbName(this.chatDbModel)));
     });
     this.notifyListeners();
@@ -199,20 +224,24 @@ export class NetworkProvider {
     row: Feed<F>,
     base: string = this.deps.resultsDatabaseUrl,
   ): Promise<NetworkProvider[F]> {
+    // The record module loads while the request is under way.
+    const codec = row.codec();
+    codec.catch(() => {});
     const online = await this.deps.connectivity.isOnline();
     const store = await this.deps.preferences.obtain();
     await this.fetchOk(
       row.path,
-      (body) => {
+      async (body) => {
         // The same document as the record came from (a refresh of an unchanged feed, the start's two
         // overlapping fetches): the record and its stored copy stand, with nothing read again.
         if (body === this.bodies.get(row.cacheKey)) return;
-        const record = row.read(body);
+        const { read, write } = await codec;
+        const record = read(await decodeJson(body));
         this[row.field] = record;
         this.bodies.set(row.cacheKey, body);
         // The writer's text is already in printed form (printing what it reads back gives the same text), so
         // it is stored as it comes instead of being parsed and printed a second time.
-        this.saveLater(store, row.cacheKey, () => row.write(record));
+        this.saveLater(store, row.cacheKey, () => write(record));
         // For the timeline of a trace: the moment a feed's record is handed to the screens.
         globalThis.performance?.mark?.(`api_provider: ${row.cacheKey}`);
       },
@@ -224,7 +253,7 @@ export class NetworkProvider {
       const stored = store.getString(row.cacheKey);
       if (stored === undefined) throw new NoOfflineCopyError(row.cacheKey);
       try {
-        this[row.field] = row.read(stored);
+        this[row.field] = (await codec).read(await decodeJson(stored));
         this.bodies.delete(row.cacheKey);
       } catch (error) {
         throw new NoOfflineCopyError(row.cacheKey, { cause: error });
@@ -235,7 +264,11 @@ export class NetworkProvider {
   }
 
   /** GETs a document and hands a 200 body to `accept`; every failure on the way is logged and dropped. */
-  private async fetchOk(path: string, accept: (body: string) => void, base = this.deps.resultsDatabaseUrl) {
+  private async fetchOk(
+    path: string,
+    accept: (body: string) => void | Promise<void>,
+    base = this.deps.resultsDatabaseUrl,
+  ) {
     const url = base + path;
     try {
       const response = await this.deps.http.get(url);
@@ -243,7 +276,7 @@ export class NetworkProvider {
         this.log(`api_provider: ${url} answered ${response.status}`);
         return;
       }
-      accept(response.body);
+      await accept(response.body);
     } catch (error) {
       this.log(`api_provider: ${url} failed: ${error instanceof Error ? error.message : String(error)}`);
     }

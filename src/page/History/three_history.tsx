@@ -53,8 +53,8 @@ export function ThreeHistoryPage() {
   );
 }
 
-function build_api(record: ThreeHistory, scroller: HTMLElement | null) {
-  const body = record.nnjUaqGl80cohWc5bjJ;
+function build_api(record: ThreeHistory | undefined, scroller: HTMLElement | null) {
+  const body = record?.nnjUaqGl80cohWc5bjJ;
   // Nothing loaded yet, or a document without its key: an empty page.
   if (!body) return null;
   // The key without its inner levels is a document that holds no draws; nothing will fill it in later, so it

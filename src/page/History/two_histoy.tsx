@@ -53,8 +53,8 @@ export function TwoHistoryPage() {
   );
 }
 
-function build_api(record: DataTwoHistory, scroller: HTMLElement | null) {
-  const body = record.n9MaasP9riovXmklYm9;
+function build_api(record: DataTwoHistory | undefined, scroller: HTMLElement | null) {
+  const body = record?.n9MaasP9riovXmklYm9;
   // Nothing loaded yet, or a document without its key: an empty page.
   if (!body) return null;
   // The key without its inner levels is a document that holds no days; nothing will fill it in later, so it
