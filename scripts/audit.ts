@@ -80,21 +80,36 @@ async function sizes(browser: Browser): Promise<void> {
   await withPage(browser, async (page) => {
     let hiddenLayouts = 0;
     page.on('console', (message) => void (message.text().includes(HIDDEN_LAYOUT) && (hiddenLayouts += 1)));
+    // The page notes the moment itself: a file asked for after it is not part of the start, however soon
+    // after it arrives (the other tabs load once the Live tab shows).
+    await page.addInitScript(`new MutationObserver((_, observer) => {
+      const figure = document.querySelector('[data-testid="big-figure"]');
+      if (document.getElementById('launch-screen') || !figure || !/\\S/.test(figure.textContent)) return;
+      window.__liveShownAt = performance.now();
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true, characterData: true });`);
     const loaded = recordLoadedFiles(page, ORIGIN);
     await page.goto(ORIGIN);
     await liveShown(page);
+    await page.waitForFunction('window.__liveShownAt !== undefined');
     await loaded.settled();
-    const startup = loaded.files();
+    const askedBefore = new Set(
+      await page.evaluate<string[]>(`performance.getEntriesByType('resource')
+        .filter((entry) => entry.startTime <= window.__liveShownAt)
+        .map((entry) => new URL(entry.name).pathname)`),
+    );
+    const startup = loaded.files().filter((file) => askedBefore.has(file.path));
     console.log(
       `start-up JS + CSS (gzip): ${kilobytes(total(startup))} (JS ${kilobytes(total(startup, 'js'))}, CSS ${kilobytes(total(startup, 'css'))}; ${startup.length} files${startup.some((file) => holdsChatCode(file.text)) ? '; HOLDS CHAT CODE' : ''})`,
     );
     // Whatever the hidden tabs do once the app has started counts too.
     await page.waitForTimeout(2000);
+    await loaded.settled();
     console.log(`console at start: ${hiddenLayouts} "${HIDDEN_LAYOUT}"`);
     const afterStart = loaded.files().filter((file) => !startup.some((early) => early.path === file.path));
     if (afterStart.length)
       console.log(
-        `loaded after the Live tab showed (gzip): ${kilobytes(total(afterStart))} (${afterStart.length} files)`,
+        `loaded once the Live tab showed, the other tabs' code (gzip): ${kilobytes(total(afterStart))} (${afterStart.length} files)`,
       );
     const before = loaded.files();
     await page.getByRole('tab', { name: 'Tips' }).click();
