@@ -56,37 +56,15 @@ function earlyLiveFeed(mode: string): Plugin {
   };
 }
 
-/**
- * The figures' font faces (Latin, regular and bold) load with the script instead of after the first layout:
- * text laid out in a stand-in face and again in its own is twice the work, and the figures jump.
- */
-function preloadFigureFont(): Plugin {
-  return {
-    name: 'kyanzo-preload-figure-font',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, context) {
-        const files = Object.keys(context.bundle ?? {}).filter((file) =>
-          /(^|\/)inter-latin-(400|700)-normal-[^/]*\.woff2$/.test(file),
-        );
-        return files.map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `/${file}`, crossorigin: '' },
-          injectTo: 'head' as const,
-        }));
-      },
-    },
-  };
-}
-
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     serviceWorker(),
     serveCompressed(),
     earlyLiveFeed(mode),
+    // No font is preloaded: the launch screen covers the first second, the first layout asks for the faces
+    // well within it, and on a slow link a preload would take the script's and the live feed's bandwidth.
     preconnect(mode),
-    preloadFigureFont(),
   ],
   define: { __APP_VERSION__: JSON.stringify(version) },
   server: { host: '127.0.0.1', port: 8100, strictPort: true },
