@@ -51,16 +51,23 @@ export async function startTestFeeds(
 }
 
 /**
- * Opens the app so that it starts with the browser offline: the page's own files are fetched first, and
- * the connection drops just before the app's script runs. The page's early request for the live feed is
- * made before that drop, so it fails as though it came after. The app's code loaded later (other tabs,
- * pages) stays at hand, as the Android package and the web's offline shell keep it.
+ * The app's code loaded after the start (other tabs, pages) comes from the build even with the browser
+ * offline, as the Android package and the web's offline shell keep it.
  */
-export async function gotoOffline(page: Page, context: BrowserContext): Promise<void> {
-  await page.route(/\/api\/zelo\/twod-result-live$/, (route) => route.abort('internetdisconnected'));
+export async function keepAppCodeAtHand(page: Page): Promise<void> {
   await page.route(`http://127.0.0.1:${E2E_APP_PORT}/assets/**`, (route) =>
     route.fulfill({ path: join(E2E_OUT_DIR, new URL(route.request().url()).pathname) }),
   );
+}
+
+/**
+ * Opens the app so that it starts with the browser offline: the page's own files are fetched first, and
+ * the connection drops just before the app's script runs. The page's early request for the live feed is
+ * made before that drop, so it fails as though it came after. The app's later code stays at hand.
+ */
+export async function gotoOffline(page: Page, context: BrowserContext): Promise<void> {
+  await page.route(/\/api\/zelo\/twod-result-live$/, (route) => route.abort('internetdisconnected'));
+  await keepAppCodeAtHand(page);
   await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
     const response = await route.fetch();
     await context.setOffline(true);
