@@ -25,10 +25,12 @@ export const text: fc.Arbitrary<string> = fc.oneof(
     '\u0000\n\t\u001f',
     '\ud800',
     '\u2028',
-    // The writer's stand-in for a number, alone and at a text's edges.
+    // The writer's stand-ins for numbers, alone and at a text's edges.
     '\u0007',
     'x"\u0007',
     '\u0007"',
+    '\b',
+    'x"\b',
   ),
 );
 // Beyond 2^53 on purpose: integers must stay exact.

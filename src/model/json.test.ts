@@ -83,6 +83,12 @@ describe('stringifyJson', () => {
       ['x"\u0007', 1e20, '\u0007"', '\\u0007'],
       '["x\\"\\u0007",100000000000000000000.0,"\\u0007\\"","\\\\u0007"]',
     ],
+    [
+      { '\b': ['\b', 2n ** 70n, 'x"\b'], big: -(2n ** 53n) },
+      '{"\\b":["\\b",1180591620717411303424,"x\\"\\b"],"big":-9007199254740992}',
+    ],
+    // Integers a double cannot hold, just past its exact range.
+    [{ past: [2n ** 53n + 1n, -(2n ** 63n) - 1n] }, '{"past":[9007199254740993,-9223372036854775809]}'],
   ])('writes %o as %s', (value, text) => {
     expect(stringifyJson(value)).toBe(text);
   });

@@ -339,7 +339,6 @@ function stringifyByParts(value: JsonValue): string {
 /** Stands in for a number the engine would write otherwise; the engine escapes it as `\u0007`. */
 const STAND_IN = '\u0007';
 const STAND_IN_WRITTEN = '\\u0007';
-const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
 
 /**
  * Checks a tree for what JSON.stringify cannot be given, and sets aside the numbers it would write
@@ -352,9 +351,8 @@ function prepare(value: JsonValue, texts: string[]): unknown {
     case 'boolean':
       return value;
     case 'bigint':
-      if (value >= -MAX_SAFE && value <= MAX_SAFE) return value;
-      texts.push(value.toString());
-      return STAND_IN;
+      // Left to bigintAsNumber, which sets aside the ones too large for the engine to write.
+      return value;
     case 'number': {
       if (!Number.isFinite(value)) throw new RangeError(`${value} cannot be written as JSON`);
       if (!Object.is(value, -0) && !(Number.isInteger(value) && Math.abs(value) < 1e21)) return value;
@@ -367,6 +365,8 @@ function prepare(value: JsonValue, texts: string[]): unknown {
         let copy: unknown[] | undefined;
         for (let i = 0; i < value.length; i++) {
           const element = value[i];
+          const kind = typeof element;
+          if (kind === 'string' || kind === 'bigint' || kind === 'boolean' || element === null) continue;
           const prepared = prepare(element, texts);
           if (prepared !== element) copy ??= value.slice();
           if (copy) copy[i] = prepared;
@@ -377,6 +377,9 @@ function prepare(value: JsonValue, texts: string[]): unknown {
       const keys = Object.keys(value);
       for (let i = 0; i < keys.length; i++) {
         const member = value[keys[i]];
+        // Texts, flags and small integers, most of any feed, are the engine's to write as they are.
+        const kind = typeof member;
+        if (kind === 'string' || kind === 'bigint' || kind === 'boolean' || member === null) continue;
         const prepared = prepare(member, texts);
         if (prepared !== member) copy ??= { ...value };
         if (copy) copy[keys[i]] = prepared;
@@ -388,9 +391,29 @@ function prepare(value: JsonValue, texts: string[]): unknown {
   }
 }
 
-// JSON.stringify asks a bigint for toJSON; a safe one is written by the engine as the same digits.
-function bigintAsNumber(this: bigint): number {
-  return Number(this);
+/** Integers too large for a double, set aside by bigintAsNumber during one write, in writing order. */
+let largeIntegers: string[] = [];
+const LARGE_STAND_IN = '\u0008';
+const LARGE_STAND_IN_WRITTEN = '\\b';
+
+// JSON.stringify asks a bigint for toJSON: a safe one is written by the engine as the same digits.
+function bigintAsNumber(this: bigint): number | string {
+  const number = Number(this);
+  if (Number.isSafeInteger(number)) return number;
+  largeIntegers.push(this.toString());
+  return LARGE_STAND_IN;
+}
+
+/** Puts each text in place of a stand-in; undefined when the written text holds one more of its own. */
+function spliced(written: string, standIn: string, texts: readonly string[]): string | undefined {
+  if (texts.length === 0) return written;
+  // Ours and any of the tree's own texts that escape to the same cannot overlap, so one more piece than
+  // stand-ins means all are ours.
+  const pieces = written.split(`"${standIn}"`);
+  if (pieces.length !== texts.length + 1) return undefined;
+  let out = pieces[0];
+  for (let i = 0; i < texts.length; i++) out += texts[i] + pieces[i + 1];
+  return out;
 }
 
 /** Compact JSON text of a value; reals always carry a point or an exponent, so they read back as reals. */
@@ -401,6 +424,7 @@ export function stringifyJson(value: JsonValue): string {
   const own = Object.getOwnPropertyDescriptor(BigInt.prototype, 'toJSON');
   if (own && !own.configurable) return stringifyByParts(value);
   let written: string;
+  const large: string[] = (largeIntegers = []);
   // Only for this call, which runs no code but ours: the tree holds plain objects and values only.
   Object.defineProperty(BigInt.prototype, 'toJSON', { value: bigintAsNumber, configurable: true });
   try {
@@ -409,14 +433,10 @@ export function stringifyJson(value: JsonValue): string {
     if (own) Object.defineProperty(BigInt.prototype, 'toJSON', own);
     else delete (BigInt.prototype as { toJSON?: unknown }).toJSON;
   }
-  if (texts.length === 0) return written;
-  // Ours and any of the tree's own texts that escape to the same cannot overlap, so one more piece than
-  // stand-ins means all are ours; otherwise the tree is written piece by piece.
-  const pieces = written.split(`"${STAND_IN_WRITTEN}"`);
-  if (pieces.length !== texts.length + 1) return stringifyByParts(value);
-  let out = pieces[0];
-  for (let i = 0; i < texts.length; i++) out += texts[i] + pieces[i + 1];
-  return out;
+  const withLarge = spliced(written, LARGE_STAND_IN_WRITTEN, large);
+  const out = withLarge === undefined ? undefined : spliced(withLarge, STAND_IN_WRITTEN, texts);
+  // A text of the tree that looks like a stand-in: the tree is written piece by piece.
+  return out ?? stringifyByParts(value);
 }
 
 /** How a feed value reads on screen: text unchanged, numbers as written, absent as "null". */
