@@ -7,7 +7,7 @@ import type { Plugin } from 'vite';
 // With its extension: Vite's config loader warns about bare relative imports.
 import { serveCompressed } from './scripts/vite-serve-compressed.js';
 import { serviceWorker } from './scripts/vite-service-worker.js';
-import { buildSettingProblem, startupOrigins } from './src/settingsDefaults.js';
+import { buildSettingProblem, liveFeedUrl, startupOrigins } from './src/settingsDefaults.js';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -29,24 +29,29 @@ function preconnect(mode: string): Plugin {
 }
 
 /**
- * The figures' font faces (Latin, regular and bold) load with the script instead of after the first layout:
- * text laid out in a stand-in face and again in its own is twice the work, and the figures jump.
+ * The live feed is asked for by the page itself, before the app's script has even loaded: the Live tab's
+ * figures wait on it, and on a slow link the script alone takes a while. The app's first GET of the same
+ * address takes this answer (platform/http.ts).
  */
-function preloadFigureFont(): Plugin {
+function earlyLiveFeed(mode: string): Plugin {
   return {
-    name: 'kyanzo-preload-figure-font',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, context) {
-        const files = Object.keys(context.bundle ?? {}).filter((file) =>
-          /(^|\/)inter-latin-(400|700)-normal-[^/]*\.woff2$/.test(file),
-        );
-        return files.map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `/${file}`, crossorigin: '' },
-          injectTo: 'head' as const,
-        }));
-      },
+    name: 'kyanzo-early-live-feed',
+    transformIndexHtml() {
+      const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
+      const url = JSON.stringify(liveFeedUrl(env));
+      const timeoutMs = Number(env.VITE_HTTP_TIMEOUT_MS?.trim() || 30_000);
+      return [
+        {
+          tag: 'script',
+          children:
+            `globalThis.__kyanzoEarlyGet = { url: ${url}, startedAt: Date.now(), response: ` +
+            `fetch(${url}, { signal: AbortSignal.timeout(${timeoutMs}) })` +
+            `.then((r) => r.text().then((body) => ({ status: r.status, body }))) };\n` +
+            // Taken or not, a failure here is the app's to report, not an unhandled rejection.
+            `globalThis.__kyanzoEarlyGet.response.catch(() => {});`,
+          injectTo: 'head-prepend' as const,
+        },
+      ];
     },
   };
 }
@@ -62,7 +67,15 @@ function checkBuildSettings(mode: string): void {
 export default defineConfig(({ command, mode }) => {
   if (command === 'build') checkBuildSettings(mode);
   return {
-    plugins: [react(), serviceWorker(), serveCompressed(), preconnect(mode), preloadFigureFont()],
+    plugins: [
+      react(),
+      serviceWorker(),
+      serveCompressed(),
+      earlyLiveFeed(mode),
+      // No font is preloaded: the launch screen covers the first second, the first layout asks for the faces
+      // well within it, and on a slow link a preload would take the script's and the live feed's bandwidth.
+      preconnect(mode),
+    ],
     define: { __APP_VERSION__: JSON.stringify(version) },
     server: { host: '127.0.0.1', port: 8100, strictPort: true },
     preview: { host: '127.0.0.1', port: 8100 },

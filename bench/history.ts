@@ -1,5 +1,6 @@
 // Opening the History tab with a short and a long 2D history: the time to the first drawn row and how many
-// rows are built. The list is lazy, so the page's own part should not grow with the history.
+// rows are built. The list is lazy, so the page's own part should not grow with the history. Then a history
+// of a million short rows, through NetworkProvider in Node and opened in Chromium, with its longest task.
 import { existsSync } from 'node:fs';
 import { copyFile, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -13,16 +14,21 @@ import type { PreviewServer } from 'vite';
 
 import { startFeedsServer } from '../server/feeds/server';
 import type { FeedsServer } from '../server/feeds/server';
+import type { PreferencesStore } from '../src/platform/preferences';
+import { NetworkProvider } from '../src/providers/api_provider';
 import { E2E_APP_PORT, E2E_FEEDS_PORT, E2E_OUT_DIR } from '../tests/e2e/ports';
 
 const SIZES = [100, 10_000];
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const LARGE_ROWS = Number(process.env.BENCH_LARGE_ROWS ?? 1_000_000);
+const LARGE_RUNS = Number(process.env.BENCH_LARGE_RUNS ?? 3);
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const ROW = '[data-testid="two-row"]';
 
 const USAGE = `usage: npm run build:e2e && npm run bench:history
   Serves ${E2E_OUT_DIR}/ on 127.0.0.1:${E2E_APP_PORT} and a feeds server on 127.0.0.1:${E2E_FEEDS_PORT}. Those ports must
-  be free; E2E_PORT_BASE (for both commands) moves them. BENCH_RUNS (${RUNS}) runs per size; CHROME_PATH.`;
+  be free; E2E_PORT_BASE (for both commands) moves them. BENCH_RUNS (${RUNS}) runs per size; BENCH_LARGE_ROWS
+  (${LARGE_ROWS}, 0 for none) rows of the large history, BENCH_LARGE_RUNS (${LARGE_RUNS}) runs of it; CHROME_PATH.`;
 
 function historyText(rows: number): string {
   const list: string[] = [];
@@ -49,21 +55,31 @@ function historyText(rows: number): string {
   return `{"-N9MaasP9riovXmklYM9":{"data":{"data":[${list.join(',')}]}}}`;
 }
 
+/** Rows of a date and one result: a million of them stay under the feeds server's 32 MB document limit. */
+function shortRowsText(rows: number): string {
+  const list: string[] = [];
+  for (let i = 0; i < rows; i++) list.push(`{"date":"${i}","result430":${i % 100}}`);
+  return `{"-N9MaasP9riovXmklYM9":{"data":{"data":[${list.join(',')}]}}}`;
+}
+
 /** Times in ms from navigation start. */
 interface Run {
   /** The first 2D history response fully received. */
   bodyMs: number;
-  /** The feed client done with it: decoded and its offline copy written; it notifies right after. */
+  /** The feed client done with it: the record decoded and about to be handed to the page. */
   storedMs: number;
   firstRowMs: number;
   rowsAtFirst: number;
   rowsSettled: number;
+  /** The longest task from navigation until the list has settled. */
+  longestTaskMs: number;
 }
 
 interface Marks {
   storedMs?: number;
   firstRowMs?: number;
   rowsAtFirst?: number;
+  longestTaskMs: number;
 }
 
 async function measure(browser: Browser, origin: string): Promise<Run> {
@@ -76,13 +92,26 @@ async function measure(browser: Browser, origin: string): Promise<Run> {
   try {
     const page = await context.newPage();
     await page.addInitScript((rowSelector) => {
-      const marks: Marks = {};
+      const marks: Marks = { longestTaskMs: 0 };
       Object.assign(window, { __historyBench: marks });
-      // Timed and passed through: the feed client writes the offline copy just before it notifies.
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries())
+          marks.longestTaskMs = Math.max(marks.longestTaskMs, entry.duration);
+      }).observe({ type: 'longtask', buffered: true });
+      // The feed client marks a record as it notifies; a build without the mark wrote the offline copy just
+      // before notifying, so the end of that write is the same moment there (a full store included).
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries())
+          if (entry.name === 'api_provider: two') marks.storedMs ??= entry.startTime;
+      }).observe({ type: 'mark', buffered: true });
       const setItem = Storage.prototype.setItem;
       Storage.prototype.setItem = function (key: string, value: string) {
-        setItem.call(this, key, value);
-        if (key === 'two') marks.storedMs ??= performance.now();
+        try {
+          setItem.call(this, key, value);
+        } finally {
+          if (key === 'two' && performance.getEntriesByName('api_provider: two').length === 0)
+            marks.storedMs ??= performance.now();
+        }
       };
       let clicked = false;
       const observer = new MutationObserver(() => {
@@ -114,12 +143,18 @@ async function measure(browser: Browser, origin: string): Promise<Run> {
     await page.goto(origin);
     await page.waitForFunction(
       () => (window as { __historyBench?: Marks }).__historyBench?.firstRowMs !== undefined,
+      undefined,
+      { timeout: 120_000 },
     );
     // Both start-up fetches (the page's own and its refresh) have ended and the list is built from them.
     while (ended < 2) await page.waitForTimeout(20);
     await page.waitForFunction(
       () => !document.querySelector('#two-history-page .refresh-indicator--spinning'),
+      undefined,
+      { timeout: 120_000 },
     );
+    // Long tasks are reported once they have ended.
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)));
     const { marks, bodyMs } = await page.evaluate(() => ({
       marks: (window as unknown as { __historyBench: Required<Marks> }).__historyBench,
       bodyMs: Math.min(
@@ -177,6 +212,69 @@ async function run(dataDir: string, browser: Browser) {
   const ratio = (of: Map<number, number>) => ((of.get(10_000) ?? NaN) / (of.get(100) ?? NaN)).toFixed(2);
   console.log(`\nfirst row, 10,000 rows / 100 rows: ${ratio(firstRow)}  (aim: under 1.2)`);
   console.log(`the page's own part (record ready to first row), 10,000 rows / 100 rows: ${ratio(pageOwn)}`);
+  if (LARGE_ROWS > 0) await large(dataDir, browser, origin);
+}
+
+/** In Node: getTwoHistory from the call to its return, and until the offline copy is written. */
+async function throughProvider(): Promise<{ bodyMs: number; returnedMs: number; storedMs: number }> {
+  const feeds = `http://127.0.0.1:${E2E_FEEDS_PORT}`;
+  let bodyMs = NaN;
+  let storedMs = NaN;
+  let written: () => void = () => {};
+  const stored = new Promise<void>((resolve) => (written = resolve));
+  const start = performance.now();
+  const saved = new Map<string, string>();
+  const store: PreferencesStore = {
+    getString: (key) => saved.get(key),
+    setString: async (key, value) => {
+      saved.set(key, value);
+      storedMs = performance.now() - start;
+      written();
+    },
+  };
+  const provider = new NetworkProvider({
+    connectivity: { isOnline: async () => true },
+    preferences: { obtain: async () => store },
+    http: {
+      async get(url) {
+        const response = await fetch(url);
+        const body = await response.text();
+        bodyMs = performance.now() - start;
+        return { status: response.status, body };
+      },
+    },
+    liveServiceBaseUrl: feeds,
+    resultsDatabaseUrl: feeds,
+  });
+  await provider.getTwoHistory();
+  const returnedMs = performance.now() - start;
+  await stored;
+  return { bodyMs, returnedMs, storedMs };
+}
+
+async function large(dataDir: string, browser: Browser, origin: string) {
+  const text = shortRowsText(LARGE_ROWS);
+  await writeFile(join(dataDir, 'history.json'), text);
+  const size = `${(text.length / 1e6).toFixed(1)} MB`;
+  console.log(`\n${LARGE_ROWS} rows (${size}), ${LARGE_RUNS} runs after one warm-up run; medians, in ms`);
+  await throughProvider();
+  const node = [];
+  for (let i = 0; i < LARGE_RUNS; i++) node.push(await throughProvider());
+  console.log(
+    `NetworkProvider.getTwoHistory in Node: body received ${ms(median(node.map((one) => one.bodyMs)))}, ` +
+      `returned ${ms(median(node.map((one) => one.returnedMs)))}, offline copy written ` +
+      `${ms(median(node.map((one) => one.storedMs)))}; from the body to the return ` +
+      `${ms(median(node.map((one) => one.returnedMs - one.bodyMs)))}`,
+  );
+  await measure(browser, origin);
+  const runs: Run[] = [];
+  for (let i = 0; i < LARGE_RUNS; i++) runs.push(await measure(browser, origin));
+  console.log(
+    `opening History in Chromium: response ${ms(median(runs.map((one) => one.bodyMs)))}, record ready ` +
+      `${ms(median(runs.map((one) => one.storedMs)))}, first row ${ms(median(runs.map((one) => one.firstRowMs)))} ` +
+      `from navigation start; longest task ${ms(median(runs.map((one) => one.longestTaskMs)))} ` +
+      `(${runs.map((one) => ms(one.longestTaskMs)).join(', ')})`,
+  );
 }
 
 async function main() {

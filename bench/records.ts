@@ -4,7 +4,7 @@ import { parseJson, stringifyJson } from '../src/model/json';
 import { DataTwoHistory, twohistoryFromJson, twohistoryToJson } from '../src/model/dataTwoHistory';
 
 const ROWS = Number(process.env.BENCH_ROWS ?? 10_000);
-const ITERATIONS = Number(process.env.BENCH_ITERATIONS ?? 30);
+const ITERATIONS = Number(process.env.BENCH_ITERATIONS ?? 60);
 const WARM_UP = 5;
 
 // Small seeded generator, so every run times the same document.
@@ -51,11 +51,35 @@ function historyText(rows: number): string {
   return stringifyJson({ '-N9MaasP9riovXmklYM9': { data: { data: list } } });
 }
 
-function msPerRun(run: () => unknown): number {
-  for (let i = 0; i < WARM_UP; i++) run();
+function median(values: number[]): number {
+  const sorted = values.toSorted((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+function timed(run: () => unknown): number {
   const start = performance.now();
-  for (let i = 0; i < ITERATIONS; i++) run();
-  return (performance.now() - start) / ITERATIONS;
+  run();
+  return performance.now() - start;
+}
+
+/** Both runs taken turn about, so a busy moment of the machine falls on both alike; medians of each. */
+function paired(engine: () => unknown, records: () => unknown): { engine: number; records: number } {
+  for (let i = 0; i < WARM_UP; i++) {
+    engine();
+    records();
+  }
+  const times = { engine: [] as number[], records: [] as number[] };
+  for (let i = 0; i < ITERATIONS; i++) {
+    if (i % 2 === 0) {
+      times.engine.push(timed(engine));
+      times.records.push(timed(records));
+    } else {
+      times.records.push(timed(records));
+      times.engine.push(timed(engine));
+    }
+  }
+  return { engine: median(times.engine), records: median(times.records) };
 }
 
 const text = historyText(ROWS);
@@ -64,11 +88,18 @@ if (twohistoryToJson(twohistoryFromJson(text)) !== text) {
   process.exit(1);
 }
 
-const engine = msPerRun(() => JSON.stringify(JSON.parse(text)));
-const records = msPerRun(() => twohistoryToJson(twohistoryFromJson(text)));
+const { engine, records } = paired(
+  () => JSON.stringify(JSON.parse(text)),
+  () => twohistoryToJson(twohistoryFromJson(text)),
+);
 
 // Each stage timed inside whole runs on fresh values, so the garbage collector's share lands where it is caused.
-const stages = { parseJson: 0, fromJson: 0, toJson: 0, stringifyJson: 0 };
+const stages = {
+  parseJson: [] as number[],
+  fromJson: [] as number[],
+  toJson: [] as number[],
+  stringifyJson: [] as number[],
+};
 for (let i = 0; i < WARM_UP + ITERATIONS; i++) {
   const t0 = performance.now();
   const parsed = parseJson(text);
@@ -80,22 +111,22 @@ for (let i = 0; i < WARM_UP + ITERATIONS; i++) {
   stringifyJson(tree);
   const t4 = performance.now();
   if (i < WARM_UP) continue;
-  stages.parseJson += t1 - t0;
-  stages.fromJson += t2 - t1;
-  stages.toJson += t3 - t2;
-  stages.stringifyJson += t4 - t3;
+  stages.parseJson.push(t1 - t0);
+  stages.fromJson.push(t2 - t1);
+  stages.toJson.push(t3 - t2);
+  stages.stringifyJson.push(t4 - t3);
 }
 
 const fmt = (ms: number) => `${ms.toFixed(2)} ms`;
 console.log(
-  `bench:records: 2D history, ${ROWS} rows, ${(text.length / 1e6).toFixed(2)} MB, ${ITERATIONS} runs each`,
+  `bench:records: 2D history, ${ROWS} rows, ${(text.length / 1e6).toFixed(2)} MB, ${ITERATIONS} runs each, medians`,
 );
 console.log(`  JSON.parse + JSON.stringify            ${fmt(engine)}`);
 console.log(`  twohistoryFromJson + twohistoryToJson  ${fmt(records)}`);
-console.log(`  ratio                                  ${(records / engine).toFixed(2)}x (goal: at most 3x)`);
+console.log(`  ratio                                  ${(records / engine).toFixed(2)}x (aim: at most 2x)`);
 console.log('  stages of one decode + re-encode:');
-for (const [name, total] of Object.entries(stages)) {
-  const ms = total / ITERATIONS;
+for (const [name, times] of Object.entries(stages)) {
+  const ms = median(times);
   console.log(
     `    ${name.padEnd(14)} ${fmt(ms).padStart(9)}  (${(ms / engine).toFixed(2)}x the engine's whole round trip)`,
   );

@@ -7,10 +7,10 @@ import { join } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-import { CHROME, CHROME_FLAGS, PHONE, serveBuild } from '../scripts/audit/serve';
+import { CHROME, CHROME_FLAGS, PHONE, portBase, serveBuild } from '../scripts/audit/serve';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const BASE = Number(process.env.BENCH_PORT_BASE ?? 8760);
+const BASE = portBase('BENCH_PORT_BASE', 8760);
 const WATCH_MS = 3000;
 
 interface TraceEvent {

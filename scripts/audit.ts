@@ -8,14 +8,27 @@ import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { AUDIT_PAGES, axeViolations } from '../tests/e2e/audit_pages';
-import { holdsChatCode, kilobytes, recordLoadedFiles, total } from './audit/loaded';
-import { CHROME, CHROME_FLAGS, PHONE, serveBuild } from './audit/serve';
+import {
+  IDENTITY_PART,
+  chunkParts,
+  holdsChatCode,
+  isIdentityChunk,
+  kilobytes,
+  recordLoadedFiles,
+  total,
+} from './audit/loaded';
+import type { LoadedFile } from './audit/loaded';
+import { CHROME, CHROME_FLAGS, PHONE, portBase, serveBuild } from './audit/serve';
+import type { BuiltChunk } from './audit/serve';
 
-const BASE = Number(process.env.AUDIT_PORT_BASE ?? 8700);
+const BASE = portBase('AUDIT_PORT_BASE', 8700);
 const OUT_DIR = 'dist-audit';
 const LIGHTHOUSE_RUNS = Number(process.env.AUDIT_LIGHTHOUSE_RUNS ?? 3);
 const IDLE_MS = Number(process.env.AUDIT_IDLE_MS ?? 10_000);
 let ORIGIN = '';
+let CHUNKS: BuiltChunk[] = [];
+/** Chromium's note that something read the layout of a tab hidden by content-visibility. */
+const HIDDEN_LAYOUT = 'Rendering was performed in a subtree hidden by content-visibility';
 
 /** The Live tab has shown its figures: the launch screen has gone and the large figure has text. */
 async function liveShown(page: Page): Promise<void> {
@@ -35,16 +48,70 @@ async function withPage<T>(
   }
 }
 
+/** Each loaded file of the chat with its parts; which of them is the identity generator's own. */
+function chatParts(chat: readonly LoadedFile[]): void {
+  let identityOwn = 0;
+  let identityWhere = 'not loaded on the way in';
+  for (const file of chat) {
+    const built = CHUNKS.find((chunk) => `/${chunk.fileName}` === file.path);
+    const parts = built ? chunkParts(built.modules, file.gzipBytes) : [];
+    const own = isIdentityChunk(file.path, parts);
+    const shown = parts
+      .filter((part) => part.gzipBytes >= 1024)
+      .map((part) => `${part.name} ${kilobytes(part.gzipBytes)}`);
+    console.log(
+      `  ${file.path.replace(/^\/assets\//, '')} ${kilobytes(file.gzipBytes)}${own ? ' (identity generator)' : ''}${shown.length ? `: ${shown.join(', ')}` : ''}`,
+    );
+    const faker = parts.find((part) => part.name === IDENTITY_PART);
+    if (own) {
+      identityOwn += file.gzipBytes;
+      identityWhere = 'a chunk of its own';
+    } else if (faker) {
+      identityWhere = `${kilobytes(faker.gzipBytes)} of it inside ${file.path.replace(/^\/assets\//, '')}, not a chunk of its own`;
+    }
+  }
+  console.log(`  identity generator (${IDENTITY_PART}): ${identityWhere}`);
+  console.log(
+    `chat chunk for a returning user (gzip): ${kilobytes(total(chat) - identityOwn)} (without the identity generator's own chunk)`,
+  );
+}
+
 async function sizes(browser: Browser): Promise<void> {
   await withPage(browser, async (page) => {
+    let hiddenLayouts = 0;
+    page.on('console', (message) => void (message.text().includes(HIDDEN_LAYOUT) && (hiddenLayouts += 1)));
+    // The page notes the moment itself: a file asked for after it is not part of the start, however soon
+    // after it arrives (the other tabs load once the Live tab shows).
+    await page.addInitScript(`new MutationObserver((_, observer) => {
+      const figure = document.querySelector('[data-testid="big-figure"]');
+      if (document.getElementById('launch-screen') || !figure || !/\\S/.test(figure.textContent)) return;
+      window.__liveShownAt = performance.now();
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true, characterData: true });`);
     const loaded = recordLoadedFiles(page, ORIGIN);
     await page.goto(ORIGIN);
     await liveShown(page);
+    await page.waitForFunction('window.__liveShownAt !== undefined');
     await loaded.settled();
-    const startup = loaded.files();
+    const askedBefore = new Set(
+      await page.evaluate<string[]>(`performance.getEntriesByType('resource')
+        .filter((entry) => entry.startTime <= window.__liveShownAt)
+        .map((entry) => new URL(entry.name).pathname)`),
+    );
+    const startup = loaded.files().filter((file) => askedBefore.has(file.path));
     console.log(
       `start-up JS + CSS (gzip): ${kilobytes(total(startup))} (JS ${kilobytes(total(startup, 'js'))}, CSS ${kilobytes(total(startup, 'css'))}; ${startup.length} files${startup.some((file) => holdsChatCode(file.text)) ? '; HOLDS CHAT CODE' : ''})`,
     );
+    // Whatever the hidden tabs do once the app has started counts too.
+    await page.waitForTimeout(2000);
+    await loaded.settled();
+    console.log(`console at start: ${hiddenLayouts} "${HIDDEN_LAYOUT}"`);
+    const afterStart = loaded.files().filter((file) => !startup.some((early) => early.path === file.path));
+    if (afterStart.length)
+      console.log(
+        `loaded once the Live tab showed, the other tabs' code (gzip): ${kilobytes(total(afterStart))} (${afterStart.length} files)`,
+      );
+    const before = loaded.files();
     await page.getByRole('tab', { name: 'Tips' }).click();
     await page.getByRole('button', { name: 'Group chat' }).click();
     // The chunk is asked for when the chat button is tapped, while the warning (and maybe an ad) shows.
@@ -55,10 +122,11 @@ async function sizes(browser: Browser): Promise<void> {
     }
     await page.waitForTimeout(500);
     await loaded.settled();
-    const chat = loaded.files().filter((file) => !startup.some((early) => early.path === file.path));
+    const chat = loaded.files().filter((file) => !before.some((early) => early.path === file.path));
     console.log(
       `chat chunk (gzip): ${kilobytes(total(chat))} (${chat.length} files${chat.some((file) => holdsChatCode(file.text)) ? ', with the firebase auth and firestore code' : ''})`,
     );
+    chatParts(chat);
   });
 }
 
@@ -120,6 +188,17 @@ const METRICS = [
   'speed-index',
 ] as const;
 
+/** The first page element an audit's details name. */
+function firstSnippet(details: unknown): string | undefined {
+  if (typeof details !== 'object' || details === null) return undefined;
+  if ('snippet' in details && typeof details.snippet === 'string') return details.snippet;
+  for (const value of Object.values(details)) {
+    const found = firstSnippet(value);
+    if (found) return found;
+  }
+  return undefined;
+}
+
 async function lighthouseScores(): Promise<void> {
   const scores: Record<string, number[]> = Object.fromEntries(CATEGORIES.map((id) => [id, []]));
   const metrics: Record<string, number[]> = Object.fromEntries(METRICS.map((id) => [id, []]));
@@ -141,6 +220,8 @@ async function lighthouseScores(): Promise<void> {
         if (typeof value === 'number') metrics[id].push(value);
       }
       if (run === 0 && result) {
+        const snippet = firstSnippet(result.lhr.audits['largest-contentful-paint-element']?.details);
+        if (snippet) console.log(`lighthouse run 1: largest contentful paint element ${snippet}`);
         for (const audit of Object.values(result.lhr.audits)) {
           if (audit.score === null || audit.score >= 0.9 || audit.scoreDisplayMode === 'informative')
             continue;
@@ -167,6 +248,7 @@ async function lighthouseScores(): Promise<void> {
 async function main(): Promise<void> {
   const served = await serveBuild({ base: BASE, outDir: OUT_DIR, chat: false });
   ORIGIN = served.origin;
+  CHUNKS = served.chunks;
   const browser = await chromium.launch({ executablePath: CHROME, args: CHROME_FLAGS.slice(2) });
   try {
     console.log(`audit: ${ORIGIN}/ (production build in ${OUT_DIR}/, local backend, ${served.description})`);

@@ -5,9 +5,9 @@ import { mkdir } from 'node:fs/promises';
 import { chromium } from 'playwright-core';
 import type { Browser, Page } from 'playwright-core';
 
-import { CHROME, CHROME_FLAGS, PHONE, serveBuild } from './audit/serve';
+import { CHROME, CHROME_FLAGS, PHONE, portBase, serveBuild } from './audit/serve';
 
-const BASE = Number(process.env.SCREENSHOTS_PORT_BASE ?? 8750);
+const BASE = portBase('SCREENSHOTS_PORT_BASE', 8750);
 const OUT = 'docs/screenshots';
 
 async function shot(page: Page, name: string): Promise<void> {

@@ -1,12 +1,11 @@
-import '@fontsource/inter/400.css';
-import '@fontsource/inter/700.css';
-// Burmese texts must not depend on the phone or browser having a Myanmar font.
-import '@fontsource/noto-sans-myanmar/400.css';
-import '@fontsource/noto-sans-myanmar/700.css';
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
+// The figures' font, in the only script the app writes it in.
+import '@fontsource/inter/latin-400.css';
+import '@fontsource/inter/latin-700.css';
+// Burmese texts must not depend on the phone or browser having a Myanmar font. Its Latin letters are never
+// reached: every font stack names a Latin font first.
+import '@fontsource/noto-sans-myanmar/myanmar-400.css';
+import '@fontsource/noto-sans-myanmar/myanmar-700.css';
+import './app/base.css';
 import './app/theme.css';
 
 import { StrictMode, startTransition } from 'react';

@@ -1,5 +1,5 @@
 import { DefaultFirebaseOptions } from './firebase_options';
-import { ads } from './platform/ads';
+import { initializeAdsService } from './platform/adsStart';
 import { hostedServices } from './platform/hostedServices';
 import { launchScreen } from './platform/launchScreen';
 import { pushTopic } from './platform/pushTopic';
@@ -20,7 +20,7 @@ export interface StartupSteps {
 
 export const platformSteps = (showRoot: () => void): StartupSteps => ({
   holdLaunchScreen: () => launchScreen.hold(),
-  initializeAds: () => ads.initialize(),
+  initializeAds: () => initializeAdsService(),
   initializeHostedServices: () => hostedServices.initialize(DefaultFirebaseOptions.currentPlatform),
   subscribeToPushTopic: () => pushTopic.subscribeToTopic(PUSH_TOPIC),
   setUpPushNotifications: () => PushNotificationHelper.initialized(),

@@ -78,3 +78,47 @@ export function total(files: readonly LoadedFile[], kind?: LoadedFile['kind']): 
 export function kilobytes(bytes: number): string {
   return `${(bytes / 1024).toFixed(1)} KB`;
 }
+
+/** What a module is part of: its package, or our own folder. */
+export function partName(id: string): string {
+  const packaged = /node_modules\/((?:@[^/]+\/)?[^/]+)\//.exec(id);
+  if (packaged) return packaged[1];
+  const own = /\/(src\/.*)\/[^/]+$/.exec(id.replace(/\\/g, '/'));
+  return own ? own[1] : id.replace(/^\0/, '');
+}
+
+export interface ChunkPart {
+  name: string;
+  /** Its share of the file's gzipped size, by the gzipped size of its own code. */
+  gzipBytes: number;
+}
+
+/** A file's parts, largest first: the file's gzipped size split in proportion to each part's own. */
+export function chunkParts(
+  modules: readonly { id: string; code: string }[],
+  fileGzipBytes: number,
+): ChunkPart[] {
+  const code = new Map<string, string[]>();
+  for (const module of modules) {
+    const name = partName(module.id);
+    code.set(name, [...(code.get(name) ?? []), module.code]);
+  }
+  const alone = [...code].map(([name, pieces]) => ({
+    name,
+    bytes: gzipSize(Buffer.from(pieces.join('\n'))),
+  }));
+  const sum = alone.reduce((total, part) => total + part.bytes, 0) || 1;
+  return alone
+    .map((part) => ({ name: part.name, gzipBytes: (part.bytes / sum) * fileGzipBytes }))
+    .sort((a, b) => b.gzipBytes - a.gzipBytes);
+}
+
+/** The package that makes a new chat user's identity. */
+export const IDENTITY_PART = '@faker-js/faker';
+
+/** A chunk of the identity generator's own: named for it, or mostly faker. */
+export function isIdentityChunk(fileName: string, parts: readonly ChunkPart[]): boolean {
+  const total = parts.reduce((sum, part) => sum + part.gzipBytes, 0);
+  const faker = parts.find((part) => part.name === IDENTITY_PART)?.gzipBytes ?? 0;
+  return /identity/i.test(fileName) || (total > 0 && faker / total > 0.5);
+}

@@ -25,11 +25,28 @@ export const PHONE = {
   hasTouch: true,
 };
 
+/** A script of the build, with what went into it. */
+export interface BuiltChunk {
+  /** As served: "assets/register_page-abc.js". */
+  fileName: string;
+  /** Source modules by id, with their code as rendered into the chunk (before minifying). */
+  modules: { id: string; code: string }[];
+}
+
 export interface ServedApp {
   origin: string;
   /** The simulator's clock, for the first line of a report. */
   description: string;
+  chunks: BuiltChunk[];
   close(): Promise<void>;
+}
+
+/**
+ * A script's port set: its own variable, else E2E_PORT_BASE (so one setting keeps a whole worktree's runs off
+ * another's), else its default.
+ */
+export function portBase(variable: string, fallback: number): number {
+  return Number(process.env[variable] ?? process.env.E2E_PORT_BASE ?? fallback);
 }
 
 export interface ServeOptions {
@@ -51,7 +68,24 @@ export async function serveBuild({ base, outDir, chat }: ServeOptions): Promise<
     VITE_AUTH_EMULATOR_URL: `http://${host}:${base + 5}`,
   });
   await rm(outDir, { recursive: true, force: true });
-  await build({ build: { outDir, emptyOutDir: true }, logLevel: 'warn' });
+  const output = await build({ build: { outDir, emptyOutDir: true }, logLevel: 'warn' });
+  const chunks = (Array.isArray(output) ? output : [output]).flatMap((result) =>
+    'output' in result
+      ? result.output.flatMap((file) =>
+          file.type === 'chunk'
+            ? [
+                {
+                  fileName: file.fileName,
+                  modules: Object.entries(file.modules).map(([id, module]) => ({
+                    id,
+                    code: module.code ?? '',
+                  })),
+                },
+              ]
+            : [],
+        )
+      : [],
+  );
   // Half an hour into the 12:01 draw, so the Live tab has figures blinking.
   const simulator = simClockFromEnv({ SIM_CLOCK: process.env.SIM_CLOCK ?? '11:30', SIM_SPEED: '1' });
   const backend = await startBackend({
@@ -71,6 +105,7 @@ export async function serveBuild({ base, outDir, chat }: ServeOptions): Promise<
   return {
     origin,
     description: simulator.description,
+    chunks,
     close: async () => {
       await app.close();
       await backend.close();

@@ -8,15 +8,14 @@ import videoLibraryIcon from '@material-symbols/svg-400/rounded/video_library.sv
 import { LandingPageController } from '../controller/LandingPageController';
 import { useObservable } from '../controller/observable';
 import { putController } from '../controller/registry';
-import { CountPage } from '../page/Main/CountPage';
-import { HistoryPage } from '../page/Main/HistoryPage';
 import { LivePage } from '../page/Main/LivePage';
-import { TipMainPage } from '../page/Main/TipMainPage';
 import { launchScreen } from '../platform/launchScreen';
 import { preferences } from '../platform/preferences';
 import { NetworkProviderHost } from '../providers/NetworkProviderHost';
 import { ErrorBoundary } from '../widget/ErrorBoundary';
+import { lazyPage } from '../widget/lazyPage';
 import { NavigationHost } from '../widget/navigation';
+import { PaneShown } from '../widget/paneShown';
 import tipsAndUpdatesIcon from './icons/tips_and_updates.svg?raw';
 import { LOCALES, Translator } from './translator';
 import type { MapLocale } from './translator';
@@ -27,12 +26,18 @@ interface TabItem {
   screen: () => ReactNode;
 }
 
+// The other tabs are chunks of their own, with their record modules: the start carries the Live tab only.
+const { Page: TipMainPage } = lazyPage(() => import('../page/Main/TipMainPage'), 'TipMainPage');
+const { Page: CountPage } = lazyPage(() => import('../page/Main/CountPage'), 'CountPage');
+const { Page: HistoryPage } = lazyPage(() => import('../page/Main/HistoryPage'), 'HistoryPage');
+
 const TABS: readonly TabItem[] = [
   { label: 'Live', icon: videoLibraryIcon, screen: () => <LivePage /> },
   { label: 'Tips', icon: tipsAndUpdatesIcon, screen: () => <TipMainPage /> },
   { label: 'Count', icon: oneKIcon, screen: () => <CountPage /> },
   { label: 'History', icon: historyIcon, screen: () => <HistoryPage /> },
 ];
+const FIRST_TAB = 0;
 
 // One translator for the process, as the toolkit's localisation service is.
 const translator = new Translator(preferences);
@@ -41,11 +46,13 @@ const LAUNCH_SCREEN_HOLD_MS = 1000;
 
 export function MyHomePage() {
   const [, setTranslatedLanguage] = useState<string | undefined>();
+  // Whether the first tab has been seen: the launch screen has gone from over it.
+  const [firstTabSeen, setFirstTabSeen] = useState(false);
 
   // initState: neither step waits for the other.
   useEffect(() => {
     _localization_Mtt((locale) => _onTranslatedLanguage(locale, setTranslatedLanguage));
-    const timer = initialization();
+    const timer = initialization(() => setFirstTabSeen(true));
     return () => clearTimeout(timer);
   }, []);
 
@@ -56,7 +63,7 @@ export function MyHomePage() {
       <div className="home-shell" id="home-shell">
         <NavigationHost>
           <div className="home-shell__frame">
-            <TabBody controller={controller} />
+            <TabBody controller={controller} othersWanted={firstTabSeen} />
             {buildBottomNavigationMenu(controller)}
           </div>
         </NavigationHost>
@@ -70,9 +77,12 @@ function _localization_Mtt(onTranslatedLanguage: (locale: MapLocale | undefined)
   void translator.init(LOCALES, 'en');
 }
 
-function initialization(): ReturnType<typeof setTimeout> {
+function initialization(released: () => void): ReturnType<typeof setTimeout> {
   return setTimeout(() => {
-    launchScreen.release().catch((error: unknown) => console.log(`home: launch screen: ${String(error)}`));
+    launchScreen
+      .release()
+      .catch((error: unknown) => console.log(`home: launch screen: ${String(error)}`))
+      .finally(released);
   }, LAUNCH_SCREEN_HOLD_MS);
 }
 
@@ -87,14 +97,22 @@ function _onTranslatedLanguage(
 const paneId = (label: string) => `tab-${label.toLowerCase()}`;
 const tabId = (label: string) => `tab-${label.toLowerCase()}-button`;
 
-function TabBody({ controller }: { controller: LandingPageController }) {
+/**
+ * The first tab is built at once; the others once it has been seen (their code loads then), or as soon as one
+ * of them is chosen. Built once, a screen stays.
+ */
+function TabBody({ controller, othersWanted }: { controller: LandingPageController; othersWanted: boolean }) {
   const tabIndex = useObservable(controller.tabIndex);
+  const [chosen, setChosen] = useState<ReadonlySet<number>>(() => new Set([FIRST_TAB]));
+  if (!chosen.has(tabIndex)) setChosen(new Set([...chosen, tabIndex]));
   return (
     <main className="tab-body">
       {TABS.map((tab, index) => (
         <TabPane key={tab.label} label={tab.label} visible={index === tabIndex}>
           {/* A tab that fails shows so in its own pane; the bar and the other tabs go on. */}
-          <ErrorBoundary place={`tab ${tab.label}`}>{tab.screen()}</ErrorBoundary>
+          {othersWanted || chosen.has(index) ? (
+            <ErrorBoundary place={`tab ${tab.label}`}>{tab.screen()}</ErrorBoundary>
+          ) : null}
         </TabPane>
       ))}
     </main>
@@ -112,7 +130,7 @@ function TabPane({ label, visible, children }: { label: string; visible: boolean
       inert={!visible}
       id={paneId(label)}
     >
-      {children}
+      <PaneShown.Provider value={visible}>{children}</PaneShown.Provider>
     </section>
   );
 }

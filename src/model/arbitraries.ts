@@ -16,7 +16,22 @@ import * as version from './version_model';
 // Lone surrogates, controls, quotes and Burmese are where escaping goes wrong.
 export const text: fc.Arbitrary<string> = fc.oneof(
   fc.string({ unit: 'binary', maxLength: 12 }),
-  fc.constantFrom('မြန်မာ ဂဏန်း', '၁၂:၀၁', '1,445.67', '--', '"a"\\b/', '\u0000\n\t\u001f', '\ud800', '\u2028'),
+  fc.constantFrom(
+    'မြန်မာ ဂဏန်း',
+    '၁၂:၀၁',
+    '1,445.67',
+    '--',
+    '"a"\\b/',
+    '\u0000\n\t\u001f',
+    '\ud800',
+    '\u2028',
+    // The writer's stand-ins for numbers, alone and at a text's edges.
+    '\u0007',
+    'x"\u0007',
+    '\u0007"',
+    '\b',
+    'x"\b',
+  ),
 );
 // Beyond 2^53 on purpose: integers must stay exact.
 export const integer: fc.Arbitrary<bigint> = fc.bigInt({ min: -(2n ** 70n), max: 2n ** 70n });

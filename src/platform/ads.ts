@@ -3,6 +3,7 @@ import closeIcon from '@material-symbols/svg-400/rounded/close.svg?raw';
 
 import { settings } from '../settings';
 import './ads.css';
+import { initializeAdsService } from './adsStart';
 import { isNative } from './native';
 
 /** What an ad network reports when something goes wrong; `code` follows Google Mobile Ads' error codes. */
@@ -432,7 +433,7 @@ class NativeInterstitialAd implements InterstitialAd {
 }
 
 const nativeAds: AdsApi = {
-  initialize: () => AdMob.initialize(),
+  initialize: initializeAdsService,
   loadInterstitial(adUnitId, request, callback) {
     listenToPlugin()
       .then(() =>

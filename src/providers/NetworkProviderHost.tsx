@@ -9,6 +9,15 @@ import { NetworkProvider } from './api_provider';
 
 const NetworkProviderContext = createContext<NetworkProvider | undefined>(undefined);
 
+/**
+ * When the page has nothing else to do: after the screens have drawn what they were just told, and within a
+ * second even on a busy (or hidden) page.
+ */
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 1000 });
+  else setTimeout(task, 50);
+}
+
 export function createNetworkProvider(): NetworkProvider {
   return new NetworkProvider({
     connectivity,
@@ -16,6 +25,7 @@ export function createNetworkProvider(): NetworkProvider {
     http,
     liveServiceBaseUrl: settings.liveServiceBaseUrl,
     resultsDatabaseUrl: settings.resultsDatabaseUrl,
+    later: whenIdle,
   });
 }
 
@@ -28,6 +38,19 @@ export interface NetworkProviderHostProps {
 /** Makes the one NetworkProvider reachable below; it is created on first render and lives as long as this. */
 export function NetworkProviderHost({ children, create = createNetworkProvider }: NetworkProviderHostProps) {
   const [provider] = useState(create);
+  // Copies written later must not be lost to a page that is closed, reloaded or sent to the background.
+  useEffect(() => {
+    const leaving = () => {
+      if (document.visibilityState === 'hidden') provider.saveWaiting();
+    };
+    const left = () => provider.saveWaiting();
+    document.addEventListener('visibilitychange', leaving);
+    window.addEventListener('pagehide', left);
+    return () => {
+      document.removeEventListener('visibilitychange', leaving);
+      window.removeEventListener('pagehide', left);
+    };
+  }, [provider]);
   return <NetworkProviderContext.Provider value={provider}>{children}</NetworkProviderContext.Provider>;
 }
 

@@ -36,7 +36,13 @@ const remove = (name: string) => rm(join(dir, name), { force: true });
 
 /** A provider on the real feeds server; only connectivity is set by the test. */
 function makeProvider(
-  options: { online?: boolean; stored?: Record<string, string>; base?: string; http?: HttpApi } = {},
+  options: {
+    online?: boolean;
+    stored?: Record<string, string>;
+    base?: string;
+    http?: HttpApi;
+    later?: (task: () => void) => void;
+  } = {},
 ) {
   const connectivity = { online: options.online ?? true, isOnline: async () => connectivity.online };
   const prefs = memoryPreferences(options.stored);
@@ -57,6 +63,7 @@ function makeProvider(
     liveServiceBaseUrl: base,
     resultsDatabaseUrl: base,
     log: (line) => logs.push(line),
+    later: options.later,
   });
   let notifications = 0;
   provider.addListener(() => (notifications += 1));
@@ -121,6 +128,7 @@ describe('NetworkProvider standard operation', () => {
       await put(file, body);
       const { provider, prefs, notifications } = makeProvider();
       const record = await provider[operation]();
+      await provider.whenSaved();
       expect(prefs.saved.get(key)).toBe(stored);
       expect(notifications()).toBe(1);
       expect(record).toBeDefined();
@@ -134,12 +142,13 @@ describe('NetworkProvider standard operation', () => {
     await put('history.json', twoDoc('first'));
     const ctx = makeProvider();
     const first = await ctx.provider.getTwoHistory();
-    expect(first.n9MaasP9riovXmklYm9?.data?.data?.[0]?.date).toBe('first');
+    expect(first?.n9MaasP9riovXmklYm9?.data?.data?.[0]?.date).toBe('first');
 
     await put('history.json', '{"-N9MaasP9riovXmklYM9":{"data":{"data":[{"result1200":"71"}]}}}');
     expect(await ctx.provider.getTwoHistory()).toBe(first);
     await put('history.json', '{not json');
     expect(await ctx.provider.getTwoHistory()).toBe(first);
+    await ctx.provider.whenSaved();
     expect(ctx.prefs.saved.get('two')).toBe(twoStored('first'));
     expect(ctx.notifications()).toBe(3);
 
@@ -148,6 +157,7 @@ describe('NetworkProvider standard operation', () => {
     for (const other of [makeProvider({ http: failing }), makeProvider({ base: 'http://127.0.0.1:9' })]) {
       const empty = other.provider.dataTwoHistory;
       expect(await other.provider.getTwoHistory()).toBe(empty);
+      await other.provider.whenSaved();
       expect(other.prefs.saved.size).toBe(0);
       expect(other.notifications()).toBe(1);
     }
@@ -161,14 +171,14 @@ describe('NetworkProvider standard operation', () => {
     });
     const record = await ctx.provider.getTwoHistory();
     expect(ctx.requests).toEqual(['http://127.0.0.1:9/history.json']);
-    expect(record.n9MaasP9riovXmklYm9?.data?.data?.[0]?.date).toBe('stored');
+    expect(record?.n9MaasP9riovXmklYm9?.data?.data?.[0]?.date).toBe('stored');
     expect(ctx.notifications()).toBe(1);
   });
 
   it('online per the check but answered by nobody: the stored copy until a record comes, never over one', async () => {
     const ctx = makeProvider({ stored: { two: twoStored('stored') }, base: 'http://127.0.0.1:9' });
     const record = await ctx.provider.getTwoHistory();
-    expect(record.n9MaasP9riovXmklYm9?.data?.data?.[0]?.date).toBe('stored');
+    expect(record?.n9MaasP9riovXmklYm9?.data?.data?.[0]?.date).toBe('stored');
 
     // Once the network has given a record, a later unanswered request keeps it.
     await put('history.json', twoDoc('fresh'));
@@ -179,7 +189,7 @@ describe('NetworkProvider standard operation', () => {
     };
     const reached = makeProvider({ stored: { two: twoStored('stored') }, http: switchable });
     const fresh = await reached.provider.getTwoHistory();
-    expect(fresh.n9MaasP9riovXmklYm9?.data?.data?.[0]?.date).toBe('fresh');
+    expect(fresh?.n9MaasP9riovXmklYm9?.data?.data?.[0]?.date).toBe('fresh');
     reachable = false;
     expect(await reached.provider.getTwoHistory()).toBe(fresh);
     // A server that answers, though not 200, is no reason to show the stored copy.
@@ -187,15 +197,16 @@ describe('NetworkProvider standard operation', () => {
       stored: { two: twoStored('stored') },
       http: { get: async () => ({ status: 500, body: '' }) },
     });
-    expect((await answering.provider.getTwoHistory()).n9MaasP9riovXmklYm9).toBeUndefined();
+    expect((await answering.provider.getTwoHistory())?.n9MaasP9riovXmklYm9).toBeUndefined();
   });
 
   it('offline per the check while the request succeeds: the fresh record, in its stored form', async () => {
     await put('history.json', twoDoc('fresh'));
     const ctx = makeProvider({ online: false, stored: { two: twoStored('old') } });
     const record = await ctx.provider.getTwoHistory();
+    await ctx.provider.whenSaved();
     expect(ctx.prefs.saved.get('two')).toBe(twoStored('fresh'));
-    expect(record.n9MaasP9riovXmklYm9?.data?.data?.[0]?.date).toBe('fresh');
+    expect(record?.n9MaasP9riovXmklYm9?.data?.data?.[0]?.date).toBe('fresh');
   });
 
   it.each([
@@ -213,7 +224,8 @@ describe('NetworkProvider standard operation', () => {
     await put('count.json', '{"other":{"data":{}}}');
     const ctx = makeProvider();
     const record = await ctx.provider.getCount();
-    expect(record.n75j6eQ6pc3sNqxOzIq).toBeUndefined();
+    expect(record?.n75j6eQ6pc3sNqxOzIq).toBeUndefined();
+    await ctx.provider.whenSaved();
     expect(ctx.prefs.saved.get('count')).toBe('{}');
   });
 
@@ -248,12 +260,104 @@ describe('NetworkProvider standard operation', () => {
     await until(() => earlierRead);
     await put('history.json', twoDoc('quick'));
     await ctx.provider.getTwoHistory();
-    expect(ctx.provider.dataTwoHistory.n9MaasP9riovXmklYm9?.data?.data?.[0]?.date).toBe('quick');
+    expect(ctx.provider.dataTwoHistory?.n9MaasP9riovXmklYm9?.data?.data?.[0]?.date).toBe('quick');
     release();
     await earlier;
-    expect(ctx.provider.dataTwoHistory.n9MaasP9riovXmklYm9?.data?.data?.[0]?.date).toBe('slow');
+    expect(ctx.provider.dataTwoHistory?.n9MaasP9riovXmklYm9?.data?.data?.[0]?.date).toBe('slow');
+    await ctx.provider.whenSaved();
     expect(ctx.prefs.saved.get('two')).toBe(twoStored('slow'));
     expect(ctx.notifications()).toBe(2);
+  });
+});
+
+describe('NetworkProvider offline copies', () => {
+  beforeEach(() => remove('history.json'));
+
+  /** A `later` whose tasks wait until the test runs them. */
+  function heldTasks() {
+    const tasks: (() => void)[] = [];
+    return {
+      later: (task: () => void) => void tasks.push(task),
+      run: () => tasks.splice(0).forEach((task) => task()),
+      waiting: () => tasks.length,
+    };
+  }
+
+  it('writes the copy after the listeners have the record, once, with the newest record', async () => {
+    const held = heldTasks();
+    const ctx = makeProvider({ later: held.later });
+    let storedWhenNotified: string | undefined = 'not told';
+    ctx.provider.addListener(() => (storedWhenNotified = ctx.prefs.saved.get('two')));
+    await put('history.json', twoDoc('first'));
+    await ctx.provider.getTwoHistory();
+    expect(storedWhenNotified).toBeUndefined();
+    await put('history.json', twoDoc('second'));
+    await ctx.provider.getTwoHistory();
+    expect(ctx.prefs.saved.has('two')).toBe(false);
+    held.run();
+    await ctx.provider.whenSaved();
+    expect(ctx.prefs.saved.get('two')).toBe(twoStored('second'));
+  });
+
+  it('a refresh that brings the same document keeps the record and writes nothing again', async () => {
+    const held = heldTasks();
+    const ctx = makeProvider({ later: held.later });
+    await put('history.json', twoDoc('same'));
+    const first = await ctx.provider.getTwoHistory();
+    held.run();
+    expect(await ctx.provider.getTwoHistory()).toBe(first);
+    expect(held.waiting()).toBe(0);
+    expect(ctx.notifications()).toBe(2);
+    // A changed document is read again.
+    await put('history.json', twoDoc('changed'));
+    expect((await ctx.provider.getTwoHistory())?.n9MaasP9riovXmklYm9?.data?.data?.[0]?.date).toBe('changed');
+    expect(held.waiting()).toBe(1);
+  });
+
+  it('copies still waiting are written at once when asked, as when the page is left', async () => {
+    const held = heldTasks();
+    const ctx = makeProvider({ later: held.later });
+    await put('history.json', twoDoc('leaving'));
+    await ctx.provider.getTwoHistory();
+    ctx.provider.saveWaiting();
+    expect(ctx.prefs.saved.get('two')).toBe(twoStored('leaving'));
+    held.run();
+    await ctx.provider.whenSaved();
+    expect(ctx.prefs.saved.get('two')).toBe(twoStored('leaving'));
+  });
+
+  it('an offline read with a copy still waiting reads that newest copy', async () => {
+    const held = heldTasks();
+    const ctx = makeProvider({ stored: { two: twoStored('old') }, later: held.later });
+    await put('history.json', twoDoc('new'));
+    await ctx.provider.getTwoHistory();
+    ctx.connectivity.online = false;
+    await remove('history.json');
+    const record = await ctx.provider.getTwoHistory();
+    expect(record?.n9MaasP9riovXmklYm9?.data?.data?.[0]?.date).toBe('new');
+    expect(ctx.prefs.saved.get('two')).toBe(twoStored('new'));
+    held.run();
+    await ctx.provider.whenSaved();
+    expect(ctx.prefs.saved.get('two')).toBe(twoStored('new'));
+  });
+
+  it('a write that fails is logged and the record stays', async () => {
+    const ctx = makeProvider();
+    const failing = { getString: () => undefined, setString: () => Promise.reject(new Error('disk full')) };
+    const provider = new NetworkProvider({
+      connectivity: { isOnline: async () => true },
+      preferences: { obtain: async () => failing },
+      http: fetchHttp(5000),
+      liveServiceBaseUrl: server.url,
+      resultsDatabaseUrl: server.url,
+      log: (line) => ctx.logs.push(line),
+    });
+    await put('history.json', twoDoc('kept'));
+    const record = await provider.getTwoHistory();
+    await provider.whenSaved();
+    await until(() => ctx.logs.length > 0);
+    expect(ctx.logs).toEqual(['api_provider: saving "two" failed: Error: disk full']);
+    expect(provider.dataTwoHistory).toBe(record);
   });
 });
 
@@ -265,6 +369,7 @@ describe('NetworkProvider.getVersion', () => {
     const ctx = makeProvider({ online: false });
     const record = await ctx.provider.getVersion();
     expect(record.nnEMslgrUa8ptywfqW?.currentVersion).toBe('10');
+    await ctx.provider.whenSaved();
     expect(ctx.prefs.saved.size).toBe(0);
 
     const unreachable = makeProvider({ online: false, stored: { version: 'x' }, base: 'http://127.0.0.1:9' });
@@ -329,16 +434,18 @@ describe('NetworkProvider and hostile documents', () => {
         : (['history.json', TWO_GOOD, 'two', 'getTwoHistory'] as const);
     const shown = async () => {
       if (feed === 'live') return (await ctx.provider.getLive()).data?.live;
-      return (await ctx.provider.getTwoHistory()).n9MaasP9riovXmklYm9?.data?.data?.[0]?.date;
+      return (await ctx.provider.getTwoHistory())?.n9MaasP9riovXmklYm9?.data?.data?.[0]?.date;
     };
     await put(file, good);
     const ctx = makeProvider();
     const before = await ctx.provider[get]();
+    await ctx.provider.whenSaved();
     const stored = ctx.prefs.saved.get(key);
     expect(stored).toBeDefined();
 
     await put(file, hostile);
     expect(await ctx.provider[get]()).toBe(before);
+    await ctx.provider.whenSaved();
     expect(ctx.prefs.saved.get(key)).toBe(stored);
     expect(ctx.logs.at(-1)).toMatch(reason);
     expect(ctx.notifications()).toBe(2);

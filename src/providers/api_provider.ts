@@ -1,16 +1,18 @@
-import { ChatDbModel, chatdbFromJson } from '../model/chat_db_model';
-import { CloseData, closedataFromJson, closedataToJson } from '../model/closeData';
-import { DataCount, countFromJson, countToJson } from '../model/dataCount';
-import { DataLive, liveFromJson, liveToJson } from '../model/dataLive';
-import { DataTip, tipFromJson, tipToJson } from '../model/dataTip';
-import { DataTwoHistory, twohistoryFromJson, twohistoryToJson } from '../model/dataTwoHistory';
-import { textForm } from '../model/json';
-import { NewTipModel, newtipdataFromJson, newtipdataToJson } from '../model/new_tip_model';
-import { ThreeHistory, threehistoryFromJson, threehistoryToJson } from '../model/threeHistory';
-import { VersionModel, versionFromJson } from '../model/version_model';
+import { ChatDbModel } from '../model/chat_db_model';
+import type { CloseData } from '../model/closeData';
+import type { DataCount } from '../model/dataCount';
+import { DataLive, liveToJson } from '../model/dataLive';
+import type { DataTip } from '../model/dataTip';
+import type { DataTwoHistory } from '../model/dataTwoHistory';
+import { decodeJson, textForm } from '../model/json';
+import type { JsonValue } from '../model/json';
+import type { NewTipModel } from '../model/new_tip_model';
+import type { ThreeHistory } from '../model/threeHistory';
+import { VersionModel } from '../model/version_model';
 import type { ConnectivityApi } from '../platform/connectivity';
 import type { HttpApi } from '../platform/http';
 import type { PreferencesApi, PreferencesStore } from '../platform/preferences';
+import { LIVE_FEED_PATH } from '../settingsDefaults';
 
 export interface NetworkProviderDeps {
   connectivity: Pick<ConnectivityApi, 'isOnline'>;
@@ -19,6 +21,11 @@ export interface NetworkProviderDeps {
   liveServiceBaseUrl: string;
   resultsDatabaseUrl: string;
   log?: (message: string) => void;
+  /**
+   * Runs a feed's offline copy write later: writing a long history takes as long as reading it, and the
+   * screens should draw the new record first. A task of its own by default.
+   */
+  later?: (task: () => void) => void;
 }
 
 /** Raised when the phone is offline and there is no stored copy to show (or it no longer reads). */
@@ -43,12 +50,21 @@ export class NoChatDbError extends Error {
 type CachedField =
   'closeData' | 'threeHistory' | 'dataTwoHistory' | 'dataLive' | 'dataCount' | 'dataTip' | 'newTipModel';
 
+/** A feed's reader and writer. The text is decoded first, so the start needs no slow reader. */
+interface Codec<R> {
+  read(value: JsonValue): R;
+  write(record: R): string;
+}
+
 interface Feed<F extends CachedField> {
   field: F;
   path: string;
   cacheKey: string;
-  read(text: string): NetworkProvider[F];
-  write(record: NetworkProvider[F]): string;
+  /**
+   * The feed's record module. Only the Live tab's is part of the start; the others load with their tabs'
+   * code, or with the first read of their feed.
+   */
+  codec(): Promise<Codec<NonNullable<NetworkProvider[F]>>>;
 }
 
 function feed<F extends CachedField>(row: Feed<F>): Feed<F> {
@@ -58,46 +74,59 @@ function feed<F extends CachedField>(row: Feed<F>): Feed<F> {
 const FEEDS = {
   live: feed({
     field: 'dataLive',
-    path: '/api/zelo/twod-result-live',
+    path: LIVE_FEED_PATH,
     cacheKey: 'live',
-    read: liveFromJson,
-    write: liveToJson,
+    codec: async () => ({ read: DataLive.fromJson, write: liveToJson }),
   }),
   two: feed({
     field: 'dataTwoHistory',
     path: '/history.json',
     cacheKey: 'two',
-    read: twohistoryFromJson,
-    write: twohistoryToJson,
+    codec: () =>
+      import('../model/dataTwoHistory').then((m) => ({
+        read: m.DataTwoHistory.fromJson,
+        write: m.twohistoryToJson,
+      })),
   }),
   three: feed({
     field: 'threeHistory',
     path: '/new_three.json',
     cacheKey: 'three',
-    read: threehistoryFromJson,
-    write: threehistoryToJson,
+    codec: () =>
+      import('../model/threeHistory').then((m) => ({
+        read: m.ThreeHistory.fromJson,
+        write: m.threehistoryToJson,
+      })),
   }),
   count: feed({
     field: 'dataCount',
     path: '/count.json',
     cacheKey: 'count',
-    read: countFromJson,
-    write: countToJson,
+    codec: () =>
+      import('../model/dataCount').then((m) => ({ read: m.DataCount.fromJson, write: m.countToJson })),
   }),
-  tip: feed({ field: 'dataTip', path: '/main.json', cacheKey: 'tip', read: tipFromJson, write: tipToJson }),
+  tip: feed({
+    field: 'dataTip',
+    path: '/main.json',
+    cacheKey: 'tip',
+    codec: () => import('../model/dataTip').then((m) => ({ read: m.DataTip.fromJson, write: m.tipToJson })),
+  }),
   newTip: feed({
     field: 'newTipModel',
     path: '/new_tip.json',
     cacheKey: 'new_tip',
-    read: newtipdataFromJson,
-    write: newtipdataToJson,
+    codec: () =>
+      import('../model/new_tip_model').then((m) => ({
+        read: m.NewTipModel.fromJson,
+        write: m.newtipdataToJson,
+      })),
   }),
   close: feed({
     field: 'closeData',
     path: '/close_day.json',
     cacheKey: 'close',
-    read: closedataFromJson,
-    write: closedataToJson,
+    codec: () =>
+      import('../model/closeData').then((m) => ({ read: m.CloseData.fromJson, write: m.closedataToJson })),
   }),
 };
 
@@ -108,23 +137,41 @@ export const CHAT_DB_KEY = 'chat_db';
  * the end of every operation; nothing is de-duplicated, and for one feed the operation that stores last wins.
  */
 export class NetworkProvider {
-  closeData = new CloseData();
-  threeHistory = new ThreeHistory();
-  dataTwoHistory = new DataTwoHistory();
   dataLive = new DataLive();
-  dataCount = new DataCount();
-  dataTip = new DataTip();
-  newTipModel = new NewTipModel();
   versionModel = new VersionModel();
   chatDbModel = new ChatDbModel();
+  // Absent until their feed is first read: their record modules are not part of the app's start.
+  closeData: CloseData | undefined = undefined;
+  threeHistory: ThreeHistory | undefined = undefined;
+  dataTwoHistory: DataTwoHistory | undefined = undefined;
+  dataCount: DataCount | undefined = undefined;
+  dataTip: DataTip | undefined = undefined;
+  newTipModel: NewTipModel | undefined = undefined;
 
   private readonly listeners = new Set<() => void>();
   /** Feeds a record has come for from the network in this run. */
   private readonly loaded = new Set<CachedField>();
   private readonly log: (message: string) => void;
+  private readonly later: (task: () => void) => void;
+  /** The document each feed's record was read from, by key. */
+  private readonly bodies = new Map<string, string>();
+  /** Offline copies not written yet, by key. */
+  private readonly unsaved = new Map<string, { store: PreferencesStore; text: () => string }>();
+  private saved: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: NetworkProviderDeps) {
     this.log = deps.log ?? ((message) => console.log(message));
+    this.later = deps.later ?? ((task) => void setTimeout(task, 0));
+  }
+
+  /** Writes every offline copy still waiting, now: for a page that is being left or hidden. */
+  saveWaiting(): void {
+    for (const key of [...this.unsaved.keys()]) this.saveNow(key);
+  }
+
+  /** Settles once every offline copy asked for so far has been handed to the store (or failed to be). */
+  whenSaved(): Promise<void> {
+    return this.saved;
   }
 
   addListener(listener: () => void): () => void {
@@ -151,8 +198,8 @@ export class NetworkProvider {
   getVersion = async (): Promise<VersionModel> => {
     await this.deps.connectivity.isOnline();
     await this.deps.preferences.obtain();
-    await this.fetchOk('/version.json', (body) => {
-      this.versionModel = versionFromJson(body);
+    await this.fetchOk('/version.json', async (body) => {
+      this.versionModel = VersionModel.fromJson(await decodeJson(body));
     });
     this.notifyListeners();
     return this.versionModel;
@@ -161,8 +208,8 @@ export class NetworkProvider {
   getChatDb = async (): Promise<string> => {
     await this.deps.connectivity.isOnline();
     const store = await this.deps.preferences.obtain();
-    await this.fetchOk('/chat_db.json', (body) => {
-      this.chatDbModel = chatdbFromJson(body);
+    await this.fetchOk('/chat_db.json', async (body) => {
+      this.chatDbModel = ChatDbModel.fromJson(await decodeJson(body));
       this.save(store, CHAT_DB_KEY, textForm(this.chatDbName(this.chatDbModel)));
     });
     this.notifyListeners();
@@ -179,34 +226,49 @@ export class NetworkProvider {
     row: Feed<F>,
     base: string = this.deps.resultsDatabaseUrl,
   ): Promise<NetworkProvider[F]> {
+    // The record module loads while the request is under way.
+    const codec = row.codec();
+    codec.catch(() => {});
     const online = await this.deps.connectivity.isOnline();
     const store = await this.deps.preferences.obtain();
     const outcome = await this.fetchOk(
       row.path,
-      (body) => {
-        const record = row.read(body);
+      async (body) => {
+        // The same document as the record came from (a refresh of an unchanged feed, the start's two
+        // overlapping fetches): the record and its stored copy stand, with nothing read again.
+        if (body === this.bodies.get(row.cacheKey)) return;
+        const { read, write } = await codec;
+        const record = read(await decodeJson(body));
         this[row.field] = record;
+        this.bodies.set(row.cacheKey, body);
         // The writer's text is already in printed form (printing what it reads back gives the same text), so
         // it is stored as it comes instead of being parsed and printed a second time.
-        this.save(store, row.cacheKey, row.write(record));
+        this.saveLater(store, row.cacheKey, () => write(record));
+        // For the timeline of a trace: the moment a feed's record is handed to the screens.
+        globalThis.performance?.mark?.(`api_provider: ${row.cacheKey}`);
       },
       base,
     );
     if (!online) {
+      // What is read back is the newest copy, even one whose write was still waiting.
+      this.saveNow(row.cacheKey);
       const stored = store.getString(row.cacheKey);
       if (stored === undefined) throw new NoOfflineCopyError(row.cacheKey);
       try {
-        this[row.field] = row.read(stored);
+        this[row.field] = (await codec).read(await decodeJson(stored));
+        this.bodies.delete(row.cacheKey);
       } catch (error) {
         throw new NoOfflineCopyError(row.cacheKey, { cause: error });
       }
     } else if (outcome === 'unreachable' && !this.loaded.has(row.field)) {
       // A connection that reaches nothing (the phone says online, the request never got an answer): until
       // a record has come, the stored copy is shown, as offline. Without one the screen keeps waiting.
+      this.saveNow(row.cacheKey);
       const stored = store.getString(row.cacheKey);
       if (stored !== undefined) {
         try {
-          this[row.field] = row.read(stored);
+          this[row.field] = (await codec).read(await decodeJson(stored));
+          this.bodies.delete(row.cacheKey);
         } catch (error) {
           this.log(`api_provider: the stored "${row.cacheKey}" no longer reads: ${String(error)}`);
         }
@@ -223,7 +285,7 @@ export class NetworkProvider {
    */
   private async fetchOk(
     path: string,
-    accept: (body: string) => void,
+    accept: (body: string) => void | Promise<void>,
     base = this.deps.resultsDatabaseUrl,
   ): Promise<'accepted' | 'answered' | 'unreachable'> {
     const url = base + path;
@@ -239,11 +301,38 @@ export class NetworkProvider {
       return 'answered';
     }
     try {
-      accept(response.body);
+      await accept(response.body);
       return 'accepted';
     } catch (error) {
       this.log(`api_provider: ${url} failed: ${error instanceof Error ? error.message : String(error)}`);
       return 'answered';
+    }
+  }
+
+  private saveLater(store: PreferencesStore, key: string, text: () => string): void {
+    const waiting = this.unsaved.has(key);
+    // A write still waiting for the same key is replaced: only the newest record is worth writing.
+    this.unsaved.set(key, { store, text });
+    if (waiting) return;
+    const turn = new Promise<void>((resolve) =>
+      this.later(() => {
+        this.saveNow(key);
+        resolve();
+      }),
+    );
+    this.saved = Promise.all([this.saved, turn]).then(() => undefined);
+  }
+
+  private saveNow(key: string): void {
+    const waiting = this.unsaved.get(key);
+    if (!waiting) return;
+    this.unsaved.delete(key);
+    try {
+      this.save(waiting.store, key, waiting.text());
+    } catch (error) {
+      this.log(
+        `api_provider: writing "${key}" failed: ${error instanceof Error ? error.message : String(error)}`,
+      );
     }
   }
 

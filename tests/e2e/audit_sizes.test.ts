@@ -63,3 +63,33 @@ test("the audit's start-up size is the app's own scripts and styles the browser 
     })
     .toBe(true);
 });
+
+test('the start asks for the Live tab’s code only; the other tabs’ code follows once the Live tab showed', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      const figure = document.querySelector('[data-testid="big-figure"]');
+      if (document.getElementById('launch-screen') || !figure?.textContent?.trim()) return;
+      Object.assign(window, { liveShownAt: performance.now() });
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
+  await page.goto('/');
+  const asked = () =>
+    page.evaluate(() => {
+      const shownAt = (window as { liveShownAt?: number }).liveShownAt ?? Infinity;
+      return performance
+        .getEntriesByType('resource')
+        .filter((entry) => /\/assets\/[^/]+\.js$/.test(entry.name))
+        .map((entry) => ({
+          file: new URL(entry.name).pathname.split('/').pop() ?? '',
+          early: entry.startTime <= shownAt,
+        }));
+    });
+  const screens = /^(TipMainPage|CountPage|HistoryPage)-/;
+  // Without anyone tapping a tab, all three are there soon after.
+  await expect.poll(async () => (await asked()).filter(({ file }) => screens.test(file)).length).toBe(3);
+  const files = await asked();
+  expect(files.filter(({ early }) => early).map(({ file }) => file.split('-')[0])).toEqual(['index']);
+});

@@ -9,7 +9,7 @@ import { startFeedsServer } from '../../server/feeds/server';
 import type { FeedsServer } from '../../server/feeds/server';
 import { startPushServer } from '../../server/push/server';
 import type { PushServer } from '../../server/push/server';
-import { E2E_ADS_PORT, E2E_APP_PORT, E2E_FEEDS_PORT, E2E_PUSH_PORT } from './ports';
+import { E2E_ADS_PORT, E2E_APP_PORT, E2E_FEEDS_PORT, E2E_OUT_DIR, E2E_PUSH_PORT } from './ports';
 
 export interface TestFeeds {
   server: FeedsServer;
@@ -51,10 +51,23 @@ export async function startTestFeeds(
 }
 
 /**
+ * The app's code loaded after the start (other tabs, pages) comes from the build even with the browser
+ * offline, as the Android package and the web's offline shell keep it.
+ */
+export async function keepAppCodeAtHand(page: Page): Promise<void> {
+  await page.route(`http://127.0.0.1:${E2E_APP_PORT}/assets/**`, (route) =>
+    route.fulfill({ path: join(E2E_OUT_DIR, new URL(route.request().url()).pathname) }),
+  );
+}
+
+/**
  * Opens the app so that it starts with the browser offline: the page's own files are fetched first, and
- * the connection drops just before the app's script runs.
+ * the connection drops just before the app's script runs. The page's early request for the live feed is
+ * made before that drop, so it fails as though it came after. The app's later code stays at hand.
  */
 export async function gotoOffline(page: Page, context: BrowserContext): Promise<void> {
+  await page.route(/\/api\/zelo\/twod-result-live$/, (route) => route.abort('internetdisconnected'));
+  await keepAppCodeAtHand(page);
   await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
     const response = await route.fetch();
     await context.setOffline(true);

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 
-import { startTestFeeds } from './backend';
+import { keepAppCodeAtHand, startTestFeeds } from './backend';
 import type { TestFeeds } from './backend';
 
 const KEY = '-NnjUpbm3KcCTps0x5EM';
@@ -136,6 +136,7 @@ test.describe('offline', () => {
       await feeds.put('close_day.json', closeDays([A, B, C]));
       if (stored !== undefined)
         await page.addInitScript((text) => localStorage.setItem('close', text), stored);
+      await keepAppCodeAtHand(page);
       await openApp(page);
       await context.setOffline(true);
       const failed = page.waitForEvent('requestfailed', (request) => request.url().endsWith(FEED_PATH));

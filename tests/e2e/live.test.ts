@@ -194,6 +194,30 @@ test.describe('the live screen', () => {
     expect(requests.filter((path) => path.endsWith('.json') && path !== '/version.json')).toEqual([]);
   });
 
+  test('the live feed is asked for by the page itself, once, before the app has its script', async ({
+    page,
+  }) => {
+    await feeds.put('live.json', liveDoc(after1200));
+    let liveRequests = 0;
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/zelo/twod-result-live')) liveRequests += 1;
+    });
+    await openLive(page);
+    await expect(page.getByTestId('big-figure')).toHaveText('71');
+    const started = await page.evaluate(() => {
+      const entry = (test: (name: string) => boolean) =>
+        performance.getEntriesByType('resource').find((resource) => test(resource.name)) as
+          PerformanceResourceTiming | undefined;
+      return {
+        live: entry((name) => name.endsWith('/api/zelo/twod-result-live'))?.startTime,
+        script: entry((name) => /\/assets\/index-[^/]*\.js$/.test(name))?.responseEnd,
+      };
+    });
+    expect(started.live).toBeLessThan(started.script ?? 0);
+    // The app's first read of the feed took that answer instead of asking again.
+    expect(liveRequests).toBe(1);
+  });
+
   test('coming back online refetches; switching tabs does not', async ({ page, context }) => {
     await feeds.put('live.json', liveDoc());
     await openLive(page);

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
 import type { Locator, Page } from '@playwright/test';
 
-import { startTestFeeds } from './backend';
+import { keepAppCodeAtHand, startTestFeeds } from './backend';
 import type { TestFeeds } from './backend';
 
 const { version } = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as {
@@ -339,6 +339,7 @@ test.describe('Privacy page', () => {
 
   test('offline the whole policy still shows; only the badge is missing', async ({ page, context }) => {
     await page.unroute('https://img.shields.io/**');
+    await keepAppCodeAtHand(page);
     await context.setOffline(true);
     const privacy = await openPrivacy(page);
     const scroller = privacy.getByTestId('privacy-scroller');

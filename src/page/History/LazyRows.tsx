@@ -1,5 +1,8 @@
 import { measureElement as measureDrawn, useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
+
+import { usePaneShown } from '../../widget/paneShown';
 
 export interface LazyRowsProps {
   count: number;
@@ -9,8 +12,13 @@ export interface LazyRowsProps {
   estimatedHeight: number;
   /** Rows kept drawn beyond each edge of the view, so a fling does not show gaps. */
   overscan: number;
-  /** The element id of the row at a display index; also its key. */
-  rowId: (index: number) => string;
+  /**
+   * The row's lasting number at a display index (its place in the feed), so a row keeps its measured height
+   * when rows are added; a number, so that keying a long list makes no strings.
+   */
+  rowKey: (index: number) => number;
+  /** Row element ids are this and the row's number. */
+  rowIdPrefix: string;
   renderRow: (index: number) => ReactNode;
   label: string;
   className: string;
@@ -24,7 +32,8 @@ export function LazyRows({
   scrollElement,
   estimatedHeight,
   overscan,
-  rowId,
+  rowKey,
+  rowIdPrefix,
   renderRow,
   label,
   className,
@@ -33,18 +42,22 @@ export function LazyRows({
 }: LazyRowsProps) {
   // Points are rem-based, so an estimate follows the user's text size as the drawn rows do.
   const pointPx = rootFontPx() / 16;
+  const measurable = useMeasurable(scrollElement);
   const virtualizer = useVirtualizer({
     count,
-    getScrollElement: () => scrollElement,
+    getScrollElement: () => (measurable ? scrollElement : null),
+    // Until the scroller is measured, the window's size (read without a layout): a hidden tab still builds
+    // the rows it will show first, so showing it has nothing to build.
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
     estimateSize: () => estimatedHeight * pointPx,
     overscan,
-    getItemKey: rowId,
+    getItemKey: rowKey,
     // A row of a hidden tab keeps its last size (or the estimate) until the resize observer reports it, once
     // the tab is shown: reading its height now would lay out the hidden tab in the middle of the commit.
     measureElement: (element, entry, instance) =>
       entry || (element.checkVisibility?.() ?? true)
         ? measureDrawn(element, entry, instance)
-        : (instance.itemSizeCache.get(rowId(instance.indexFromElement(element))) ??
+        : (instance.itemSizeCache.get(rowKey(instance.indexFromElement(element))) ??
           estimatedHeight * pointPx),
   });
   return (
@@ -58,7 +71,7 @@ export function LazyRows({
       {virtualizer.getVirtualItems().map((item) => (
         <div
           key={item.key}
-          id={String(item.key)}
+          id={`${rowIdPrefix}${item.key}`}
           ref={virtualizer.measureElement}
           data-index={item.index}
           data-testid={rowTestId}
@@ -73,6 +86,29 @@ export function LazyRows({
       ))}
     </div>
   );
+}
+
+/**
+ * Whether the scroller may be measured: its tab is shown and has been laid out since. A hidden tab keeps the
+ * rows it has; a tab just shown is still hidden to the browser until its next layout, which the resize
+ * observer's first report follows.
+ */
+function useMeasurable(scroller: HTMLElement | null): boolean {
+  const shown = usePaneShown();
+  const [laidOut, setLaidOut] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    if (!shown || !scroller) return;
+    const observer = new ResizeObserver(() => {
+      observer.disconnect();
+      setLaidOut(scroller);
+    });
+    observer.observe(scroller);
+    return () => {
+      observer.disconnect();
+      setLaidOut(null);
+    };
+  }, [shown, scroller]);
+  return shown && laidOut !== null && laidOut === scroller;
 }
 
 function rootFontPx(): number {

@@ -53,13 +53,13 @@ export function ThreeHistoryPage() {
   );
 }
 
-function build_api(record: ThreeHistory, scroller: HTMLElement | null) {
-  const body = record.nnjUaqGl80cohWc5bjJ;
+function build_api(record: ThreeHistory | undefined, scroller: HTMLElement | null) {
+  const body = record?.nnjUaqGl80cohWc5bjJ;
   // Nothing loaded yet, or a document without its key: an empty page.
   if (!body) return null;
   // The key without its inner levels is a document that holds no draws; nothing will fill it in later, so it
   // shows as the empty list rather than as a page still waiting.
-  return _buildPosts(body.data?.data?.toReversed() ?? [], scroller);
+  return _buildPosts(body.data?.data ?? [], scroller);
 }
 
 function _buildPosts(rows: readonly DataModel[], scroller: HTMLElement | null) {
@@ -68,16 +68,18 @@ function _buildPosts(rows: readonly DataModel[], scroller: HTMLElement | null) {
 
 function ThreeDraws({ rows, scroller }: { rows: readonly DataModel[]; scroller: HTMLElement | null }) {
   const count = rows.length;
-  // Named by the draw's place in the feed, so a draw keeps its id and measured height when newer ones arrive.
-  const rowId = useCallback((index: number) => `three-row-${count - 1 - index}`, [count]);
+  // Newest first, each draw numbered by its place in the feed: a draw keeps its number and measured height
+  // when newer ones arrive, and nothing is copied or reversed however long the list.
+  const rowKey = useCallback((index: number) => count - 1 - index, [count]);
   return (
     <LazyRows
       count={count}
       scrollElement={scroller}
       estimatedHeight={DRAW_HEIGHT_POINTS}
       overscan={5}
-      rowId={rowId}
-      renderRow={(index) => <ThreeDraw row={rows[index]} />}
+      rowKey={rowKey}
+      rowIdPrefix="three-row-"
+      renderRow={(index) => <ThreeDraw row={rows[count - 1 - index]} />}
       label="3D history"
       className="three-draws"
       testId="three-list"

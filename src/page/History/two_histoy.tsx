@@ -53,13 +53,13 @@ export function TwoHistoryPage() {
   );
 }
 
-function build_api(record: DataTwoHistory, scroller: HTMLElement | null) {
-  const body = record.n9MaasP9riovXmklYm9;
+function build_api(record: DataTwoHistory | undefined, scroller: HTMLElement | null) {
+  const body = record?.n9MaasP9riovXmklYm9;
   // Nothing loaded yet, or a document without its key: an empty page.
   if (!body) return null;
   // The key without its inner levels is a document that holds no days; nothing will fill it in later, so it
   // shows as the empty list rather than as a page still waiting.
-  return _buildPosts(body.data?.data?.toReversed() ?? [], scroller);
+  return _buildPosts(body.data?.data ?? [], scroller);
 }
 
 function _buildPosts(rows: readonly DataModel[], scroller: HTMLElement | null) {
@@ -68,16 +68,18 @@ function _buildPosts(rows: readonly DataModel[], scroller: HTMLElement | null) {
 
 function TwoDays({ rows, scroller }: { rows: readonly DataModel[]; scroller: HTMLElement | null }) {
   const count = rows.length;
-  // Named by the day's place in the feed, so a day keeps its id and measured height when newer days arrive.
-  const rowId = useCallback((index: number) => `two-row-${count - 1 - index}`, [count]);
+  // Newest first, each day numbered by its place in the feed: a day keeps its number and measured height
+  // when newer days arrive, and nothing is copied or reversed however long the list.
+  const rowKey = useCallback((index: number) => count - 1 - index, [count]);
   return (
     <LazyRows
       count={count}
       scrollElement={scroller}
       estimatedHeight={DAY_HEIGHT_POINTS}
       overscan={2}
-      rowId={rowId}
-      renderRow={(index) => <TwoDay row={rows[index]} />}
+      rowKey={rowKey}
+      rowIdPrefix="two-row-"
+      renderRow={(index) => <TwoDay row={rows[count - 1 - index]} />}
       label="2D history"
       className="two-days"
       testId="two-list"

@@ -55,7 +55,7 @@ export function CountPage() {
 }
 
 function CountContent() {
-  const body = useNetworkProvider().dataCount.n75j6eQ6pc3sNqxOzIq;
+  const body = useNetworkProvider().dataCount?.n75j6eQ6pc3sNqxOzIq;
   // Built again only for a new count record: notifications of other feeds leave the rows as they are.
   const posts = useMemo(() => body && _buildPosts(body.data?.data, body.data), [body]);
   return (

@@ -9,12 +9,15 @@ import { useNetworkProvider, useNetworkProviderOnce } from '../../providers/Netw
 import { ConnectivityWatcher } from '../../widget/ConnectivityWatcher';
 import { _show_force_update } from '../../widget/ForceUpdateAlert';
 import { useNavigator } from '../../widget/navigation';
+import { lazyPage } from '../../widget/lazyPage';
 import { CentredProgress } from '../../widget/ProgressCircle';
 import { RefreshControl } from '../../widget/RefreshControl';
 import './live.css';
-import { MorePage } from './MorePage';
 import type { DrawStatus, Figure } from './liveView';
 import { DRAW_1200, DRAW_430, liveView } from './liveView';
+
+// Opened from the More button only: a chunk of its own, with the pages it opens.
+const { Page: MorePage } = lazyPage(() => import('./MorePage'), 'MorePage');
 
 /** What the status icon says: the blinking is not the only sign of a draw under way. */
 const STATUS_TEXT: Record<DrawStatus, string> = {

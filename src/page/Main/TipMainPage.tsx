@@ -83,7 +83,7 @@ interface TipHubProps {
 
 /** build_api: follows every notification of the provider. */
 function TipHub({ onEntry, onLucky }: TipHubProps) {
-  const body = useNetworkProvider().newTipModel.nrMa4gXuCKgJIdw0r9;
+  const body = useNetworkProvider().newTipModel?.nrMa4gXuCKgJIdw0r9;
   // Built again only for a new record (or new handlers): notifications of other feeds cost nothing below.
   // A body without its list is shown as an empty grid.
   const posts = useMemo(

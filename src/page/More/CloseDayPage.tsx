@@ -42,7 +42,7 @@ function BoundCloseDays({ online, builds }: { online: boolean; builds: number })
     provider.getCloseDay().catch(() => {});
   }, [provider, online, builds]);
 
-  const body = provider.closeData.nnjUpbm3KcCTps0x5em;
+  const body = provider.closeData?.nnjUpbm3KcCTps0x5em;
   if (!body) return <CentredProgress label="Loading close days" />;
   // A body without its list will not fill in later, so a circle would spin for ever: show the empty list.
   return _buildPosts(body.data?.data?.toReversed() ?? []);

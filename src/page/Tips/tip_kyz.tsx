@@ -95,7 +95,7 @@ interface TipContentProps {
 
 /** build_api: follows every notification of the provider, whichever feed it was for. */
 function TipContent({ flags, onView, onRefresh, refresh }: TipContentProps) {
-  const body = useNetworkProvider().dataTip.n6y98Kqs7qukDcNbI6;
+  const body = useNetworkProvider().dataTip?.n6y98Kqs7qukDcNbI6;
   // Built again only when the record or a prop changes, not for every other feed's notification.
   // A body without its tips shows the cards with every text and number place empty.
   const posts = useMemo(
