@@ -2,6 +2,7 @@ import { AdMob, InterstitialAdPluginEvents } from '@capacitor-community/admob';
 import closeIcon from '@material-symbols/svg-400/rounded/close.svg?raw';
 
 import { settings } from '../settings';
+import { withTimeLimit } from '../util/timeLimit';
 import './ads.css';
 import { initializeAdsService } from './adsStart';
 import { isNative } from './native';
@@ -110,22 +111,6 @@ async function readJson(response: Response): Promise<unknown> {
   } catch {
     return undefined;
   }
-}
-
-function withTimeLimit<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`${what} took longer than ${ms} ms`)), ms);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
-  });
 }
 
 /** Only one ad covers the app at a time. */
