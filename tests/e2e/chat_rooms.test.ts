@@ -1,5 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 
+import type { TestEmulators } from '../../server/emulators/testing';
+import type { TestFeeds } from './backend';
+
 import {
   PUBLIC_ROOM_ID,
   createGroupFromUi,
@@ -31,6 +34,27 @@ function bubble(room: ReturnType<typeof publicRoom>, text: string) {
   return room
     .getByTestId('message-tile')
     .filter({ has: room.page().locator('.message-tile__message', { hasText: text }) });
+}
+
+/**
+ * A public room of `count` messages "<prefix> 0" … one a minute up to now, named by the chat database feed
+ * as the room every user shares.
+ */
+async function sharedRoomWith(emulators: TestEmulators, feeds: TestFeeds, prefix: string, count: number) {
+  const roomId = unique(prefix);
+  await seedGroups(emulators.firestoreUrl, emulators.projectId, [{ id: roomId, name: 'Room', public: true }]);
+  await feeds.put('chat_db.json', JSON.stringify({ [CHAT_DB_KEY]: { data: { dbName: roomId } } }));
+  await ownerAddMany(
+    emulators,
+    `groups/${roomId}/messages`,
+    Array.from({ length: count }, (_, index) => ({
+      message: `${prefix} ${index}`,
+      sender: 'Someone Else',
+      time: '21 -12- 2026   08:00:AM',
+      sentAt: new Date(Date.now() - (count - index) * 60_000),
+    })),
+  );
+  return roomId;
 }
 
 /** Puts a text into the field past its own limit, as a keyboard that ignores the limit would. */
@@ -227,18 +251,7 @@ test.describe('chat rooms', () => {
     emulators,
     feeds,
   }) => {
-    const roomId = unique('room');
-    await seedGroups(emulators.firestoreUrl, emulators.projectId, [
-      { id: roomId, name: 'Room', public: true },
-    ]);
-    await feeds.put('chat_db.json', JSON.stringify({ [CHAT_DB_KEY]: { data: { dbName: roomId } } }));
-    for (let index = 0; index < 40; index++)
-      await ownerAdd(emulators, `groups/${roomId}/messages`, {
-        message: `old ${index}`,
-        sender: 'Someone Else',
-        time: `01 -01- 2026   10:${String(index).padStart(2, '0')}:AM`,
-        sentAt: new Date(Date.parse('2026-01-01T03:30:00Z') + index * 60_000),
-      });
+    const roomId = await sharedRoomWith(emulators, feeds, 'old', 40);
     await enterChat(page);
     const room = publicRoom(page);
     // Opens at the newest message, with only the rows near the view drawn.
@@ -288,21 +301,7 @@ test.describe('chat rooms', () => {
     emulators,
     feeds,
   }) => {
-    const roomId = unique('follow');
-    await seedGroups(emulators.firestoreUrl, emulators.projectId, [
-      { id: roomId, name: 'Room', public: true },
-    ]);
-    await feeds.put('chat_db.json', JSON.stringify({ [CHAT_DB_KEY]: { data: { dbName: roomId } } }));
-    await ownerAddMany(
-      emulators,
-      `groups/${roomId}/messages`,
-      Array.from({ length: 30 }, (_, index) => ({
-        message: `earlier ${index}`,
-        sender: 'Someone Else',
-        time: '21 -12- 2026   08:00:AM',
-        sentAt: new Date(Date.now() - (30 - index) * 60_000),
-      })),
-    );
+    const roomId = await sharedRoomWith(emulators, feeds, 'earlier', 30);
     await enterChat(page);
     const room = publicRoom(page);
     await expect(bubble(room, 'earlier 29')).toBeInViewport();

@@ -120,6 +120,8 @@ async function entry(navigator: Navigator, stillShown: () => boolean): Promise<s
     await HelperFunctions.saveUserLoggedInStatus(true);
     await HelperFunctions.saveUserEmailSF(kept.email);
     await HelperFunctions.saveUserNameSF(fullName);
+    // Finished: a later registration (app data cleared) makes an identity of its own.
+    await keepPending({ email: '', fullName: '' });
     const userName = (await HelperFunctions.getUserNameFromSF()) ?? fullName;
     const uid = await authService.signedInUserId();
     // Asked and not acted on: whether new users belong in that group is not settled.
