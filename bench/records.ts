@@ -2,25 +2,14 @@
 import type { JsonObject } from '../src/model/json';
 import { parseJson, stringifyJson } from '../src/model/json';
 import { DataTwoHistory, twohistoryFromJson, twohistoryToJson } from '../src/model/dataTwoHistory';
+import { seededRandom } from '../server/random';
 
 const ROWS = Number(process.env.BENCH_ROWS ?? 10_000);
 const ITERATIONS = Number(process.env.BENCH_ITERATIONS ?? 60);
 const WARM_UP = 5;
 
-// Small seeded generator, so every run times the same document.
-function generator(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
-  };
-}
-
 function historyText(rows: number): string {
-  const random = generator(20261218);
+  const random = seededRandom(20261218);
   const figure = (whole: number) =>
     `${Math.floor(random() * whole).toLocaleString('en-US')}.${String(Math.floor(random() * 100)).padStart(2, '0')}`;
   const list: JsonObject[] = [];

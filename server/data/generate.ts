@@ -2,6 +2,7 @@
 // Run: npx tsx server/data/generate.ts. Output is deterministic, so a rerun leaves the files unchanged.
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { seededRandom } from '../random';
 
 const HISTORY_KEY = '-N9MaasP9riovXmklYM9';
 const THREE_KEY = '-NnjUaqGl80cohWC5bjJ';
@@ -55,18 +56,6 @@ interface TwoRow {
   set430: string;
   val1200: string;
   val430: string;
-}
-
-// mulberry32: small, fast and identical on every platform.
-function prng(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 function day(iso: string): Date {
@@ -165,7 +154,7 @@ export function demoDocuments(): Record<DemoDocumentName, string> {
   for (const [date] of CLOSE_DAYS) {
     if (!isWeekday(day(date))) throw new Error(`close day ${date} falls on a weekend`);
   }
-  const random = prng(SEED);
+  const random = seededRandom(SEED);
   const history = twoHistory(random, new Set(CLOSE_DAYS.map(([date]) => date)));
   return {
     history: rowsDocument(HISTORY_KEY, history),

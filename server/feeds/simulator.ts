@@ -1,6 +1,8 @@
 // The draw-day simulator: the live document for any instant, as a day of draws in Myanmar time would show it.
 // Every calendar day is a draw day, so any clock on any day shows the draw states.
 
+import { seededRandom } from '../random';
+
 const MYANMAR_OFFSET_MS = 390 * 60_000; // UTC+06:30, no daylight saving
 const DAY_MS = 86_400_000;
 /** SET and VALUE of a running draw change once per bucket. */
@@ -80,18 +82,6 @@ export interface LiveDocument {
   data: LiveDay;
 }
 
-// mulberry32: small, fast and identical on every platform.
-function prng(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 // FNV-1a, so each date string gives its own seed.
 function seedOf(text: string): number {
   let hash = 0x811c9dc5;
@@ -113,7 +103,7 @@ function walk(between: (low: number, high: number) => number, first: Figures, re
 }
 
 function planDay(date: string): DayPlan {
-  const random = prng(seedOf(date));
+  const random = seededRandom(seedOf(date));
   const between = (low: number, high: number) => low + Math.floor(random() * (high - low + 1));
   const twoDigits = () => between(0, 99).toString().padStart(2, '0');
   const modern930 = twoDigits();
