@@ -12,7 +12,7 @@ import { VersionModel } from '../model/version_model';
 import type { ConnectivityApi } from '../platform/connectivity';
 import type { HttpApi } from '../platform/http';
 import type { PreferencesApi, PreferencesStore } from '../platform/preferences';
-import { LIVE_FEED_PATH } from '../settingsDefaults';
+import { LIVE_FEED_PATH } from '../settings';
 
 export interface NetworkProviderDeps {
   connectivity: Pick<ConnectivityApi, 'isOnline'>;
