@@ -81,10 +81,6 @@ export default defineConfig(({ command, mode }) => {
     preview: { host: '127.0.0.1', port: 8100 },
     build: {
       target: 'es2022',
-      rollupOptions: {
-        // Ionic's per-component modules are side-effect free; without this every one of them is kept.
-        treeshake: { moduleSideEffects: (id) => !/@ionic\/core\/components\//.test(id) },
-      },
     },
   };
 });

@@ -198,7 +198,8 @@ export class FileStore {
     const version = versionOf(info);
     let file = this.files.get(real);
     if (file === undefined || file.version !== version || !(file.settled || file.busy)) {
-      const changed = Number(info.mtimeNs > info.ctimeNs ? info.mtimeNs : info.ctimeNs) / 1e6;
+      // Whole milliseconds, as Date.now() counts: a file written this very millisecond is 0 ms old, not less.
+      const changed = Math.floor(Number(info.mtimeNs > info.ctimeNs ? info.mtimeNs : info.ctimeNs) / 1e6);
       file = new FileVersion(version, Date.now() - changed >= this.settledMs, () => this.read(real));
       this.files.set(real, file);
       // After the requests waiting for these bytes have asked for their gzip, which keeps the version busy.
