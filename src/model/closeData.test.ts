@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { assertRoundTrip, closeData } from './arbitraries';
+import { assertRoundTrip, closeData } from '../../tests/support/arbitraries';
 import { closedataFromJson, closedataToJson } from './closeData';
 
 const doc = (...rows: string[]) => `{"-NnjUpbm3KcCTps0x5EM":{"data":{"data":[${rows.join(',')}]}}}`;

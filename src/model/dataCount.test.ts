@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { assertRoundTrip, dataCount } from './arbitraries';
+import { assertRoundTrip, dataCount } from '../../tests/support/arbitraries';
 import { countFromJson, countToJson } from './dataCount';
 
 const KEY = '-N75J6eQ6PC3sNQXOzIQ';

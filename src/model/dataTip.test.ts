@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { assertRoundTrip, dataTip } from './arbitraries';
+import { assertRoundTrip, dataTip } from '../../tests/support/arbitraries';
 import { DataTip, Kway, tipFromJson, tipToJson } from './dataTip';
 
 const KEY = '-N6Y98Kqs7QUK-DcNbI6';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { assertRoundTrip, twoHistory } from './arbitraries';
+import { assertRoundTrip, twoHistory } from '../../tests/support/arbitraries';
 import type { DataModel } from './dataTwoHistory';
 import { DataTwoHistory, twohistoryFromJson, twohistoryToJson } from './dataTwoHistory';
 

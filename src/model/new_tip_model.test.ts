@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { assertRoundTrip, newTipModel } from './arbitraries';
+import { assertRoundTrip, newTipModel } from '../../tests/support/arbitraries';
 import { newtipdataFromJson, newtipdataToJson } from './new_tip_model';
 
 const KEY = '-NrMA4GXuCKgJIdw_0R9';

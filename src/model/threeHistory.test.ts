@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { assertRoundTrip, threeHistory } from './arbitraries';
+import { assertRoundTrip, threeHistory } from '../../tests/support/arbitraries';
 import { threehistoryFromJson, threehistoryToJson } from './threeHistory';
 
 const doc = (...rows: string[]) => `{"-NnjUaqGl80cohWC5bjJ":{"data":{"data":[${rows.join(',')}]}}}`;

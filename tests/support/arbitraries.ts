@@ -1,17 +1,17 @@
 // Generators of feed values and records, shared by the model tests (not used by the app).
 import fc from 'fast-check';
 import { expect } from 'vitest';
-import * as chatDb from './chat_db_model';
-import * as closeDays from './closeData';
-import * as count from './dataCount';
-import * as live from './dataLive';
-import * as tip from './dataTip';
-import * as two from './dataTwoHistory';
-import type { JsonObject, JsonValue } from './json';
-import { isObject, stringifyJson } from './json';
-import * as newTip from './new_tip_model';
-import * as three from './threeHistory';
-import * as version from './version_model';
+import * as chatDb from '../../src/model/chat_db_model';
+import * as closeDays from '../../src/model/closeData';
+import * as count from '../../src/model/dataCount';
+import * as live from '../../src/model/dataLive';
+import * as tip from '../../src/model/dataTip';
+import * as two from '../../src/model/dataTwoHistory';
+import type { JsonObject, JsonValue } from '../../src/model/json';
+import { isObject, stringifyJson } from '../../src/model/json';
+import * as newTip from '../../src/model/new_tip_model';
+import * as three from '../../src/model/threeHistory';
+import * as version from '../../src/model/version_model';
 
 // Lone surrogates, controls, quotes and Burmese are where escaping goes wrong.
 export const text: fc.Arbitrary<string> = fc.oneof(
