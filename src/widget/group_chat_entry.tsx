@@ -4,7 +4,7 @@ import { lazyPage } from './lazyPage';
 import { CentredProgress } from './ProgressCircle';
 
 // The chat (its pages and the account and database code) is a chunk of its own, loaded on the way in.
-const chat = lazyPage(() => import('./group_chat/pages/auth/register_page'), 'MyRegisterPage', {
+const chat = lazyPage(() => import('./group_chat/chat_routes'), 'ChatRoot', {
   // The registration page's own look: white, with only a spinner.
   fallback: (
     <div className="page-scaffold" id="register-page">

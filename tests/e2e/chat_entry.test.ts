@@ -194,7 +194,7 @@ test.describe('the way into the chat', () => {
     const held = new Promise<void>((resolve) => {
       release = resolve;
     });
-    await page.route(/\/assets\/register_page-[^/]*\.js$/, async (route) => {
+    await page.route(/\/assets\/chat_routes-[^/]*\.js$/, async (route) => {
       await held;
       await route.continue();
     });
@@ -208,13 +208,13 @@ test.describe('the way into the chat', () => {
   });
 
   test('a chat that cannot be loaded says so and loads on the next try', async ({ page }) => {
-    await page.route(/\/assets\/register_page-[^/]*\.js$/, (route) => route.abort());
+    await page.route(/\/assets\/chat_routes-[^/]*\.js$/, (route) => route.abort());
     await page.goto('/');
     await openChatFromTips(page);
     await expect(page.locator('#register-page')).toContainText(
       'The chat could not be loaded. Check the connection and try again.',
     );
-    await page.unroute(/\/assets\/register_page-[^/]*\.js$/);
+    await page.unroute(/\/assets\/chat_routes-[^/]*\.js$/);
     await page.locator('#register-page').getByRole('button', { name: 'Try again' }).click();
     await expect(page.locator('#chat-home')).toBeVisible({ timeout: 15_000 });
   });

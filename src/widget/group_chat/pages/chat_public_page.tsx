@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { CHAT_DB_KEY } from '../../../providers/api_provider';
 import { preferences } from '../../../platform/preferences';
 import { useNavigator } from '../../navigation';
-import { DatabaseService } from '../service/database_service';
+import { useChatSession } from '../widgets/chat_scope';
 import { InputBar, MessageList, useRoomInput } from '../widgets/room';
 import type { MessageListHandle, MessagesStream } from '../widgets/room';
 
@@ -18,6 +18,7 @@ function roomIdFrom(stored: string | undefined): string {
 /** The public room: the first tab of the chat home, kept scrolled to its end. */
 export function ChatPublicPage({ userName }: { userName: string }) {
   const navigator = useNavigator();
+  const session = useChatSession();
   const [chats, setChats] = useState<MessagesStream | undefined>();
   const [shownRoom, setShownRoom] = useState<string | undefined>();
   const roomId = useRef(DEFAULT_PUBLIC_ROOM);
@@ -30,7 +31,7 @@ export function ChatPublicPage({ userName }: { userName: string }) {
     let shown = true;
     void (async () => {
       roomId.current = roomIdFrom((await preferences.obtain()).getString(CHAT_DB_KEY));
-      const stream = await new DatabaseService().getChats(roomId.current);
+      const stream = await session.database().getChats(roomId.current);
       if (!shown) return;
       setShownRoom(roomId.current);
       setChats(stream);
@@ -38,7 +39,7 @@ export function ChatPublicPage({ userName }: { userName: string }) {
     return () => {
       shown = false;
     };
-  }, [userName]);
+  }, [userName, session]);
 
   // After every redraw of the page (not of the list alone), once drawn: to the end.
   useEffect(() => {

@@ -1,25 +1,23 @@
-import arrowBackIcon from '@material-symbols/svg-400/rounded/arrow_back.svg?raw';
 import cancelIcon from '@material-symbols/svg-400/rounded/cancel.svg?raw';
 import checkIcon from '@material-symbols/svg-400/rounded/check.svg?raw';
 import exitIcon from '@material-symbols/svg-400/rounded/exit_to_app.svg?raw';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 
 import { useNavigator } from '../../navigation';
 import type { Navigator } from '../../navigation';
 import { CentredProgress } from '../../ProgressCircle';
 import { HelperFunctions } from '../helper/helper_function';
 import { getId, getName } from '../helper/references';
-import { AuthService } from '../service/auth_service';
-import { DatabaseService } from '../service/database_service';
-import type { ChatGroup, LiveStream } from '../service/database_service';
+import type { ChatSession } from '../service/chat_session';
+import type { ChatGroup } from '../service/database_service';
+import { ChatHeader } from '../widgets/chat_header';
+import { useChatSession } from '../widgets/chat_scope';
 import { Avatar } from '../widgets/group_tile';
 import { ChatIcon } from '../widgets/icon';
+import { useLiveStream } from '../widgets/live_stream';
+import type { LiveState } from '../widgets/live_stream';
 import { OfflineBar } from '../widgets/offline_bar';
-import { useSavedCopyOnly } from '../widgets/online';
-import { FAILURE_COLOR, failureText, showSnackbar } from '../widgets/widgets';
-
-const PRIMARY = '#2196f3';
-const NO_ACCOUNT = 'No chat account is signed in on this phone. Open the chat again from the tips.';
+import { FAILURE_COLOR, PRIMARY_COLOR, failureText, showSnackbar } from '../widgets/widgets';
 
 export interface GroupInfoProps {
   groupId: string;
@@ -28,66 +26,33 @@ export interface GroupInfoProps {
   adminName: string;
 }
 
-type Members =
-  | { kind: 'waiting' }
-  | { kind: 'group'; group: ChatGroup | undefined; fromCache: boolean }
-  | { kind: 'failed'; message: string };
-
 /** A group's name, admin and live member list, and the way out of the group. */
 export function GroupInfo({ groupId, groupName, adminName }: GroupInfoProps) {
   const navigator = useNavigator();
-  const [members, setMembers] = useState<LiveStream<ChatGroup | undefined> | undefined>();
-  const [state, setState] = useState<Members>({ kind: 'waiting' });
+  const session = useChatSession();
   const userName = useRef<Promise<string> | undefined>(undefined);
 
-  useEffect(() => {
-    let shown = true;
-    const fail = (message: string) => {
-      if (!shown) return;
-      setState({ kind: 'failed', message });
-      showSnackbar(navigator, FAILURE_COLOR, message);
-    };
+  const { state, savedOnly } = useLiveStream(groupId, async () => {
     userName.current = HelperFunctions.getUserNameFromSF().then((name) => name ?? '');
-    void (async () => {
-      await userName.current;
-      const uid = await new AuthService().signedInUserId();
-      if (!uid) return fail(NO_ACCOUNT);
-      const stream = await new DatabaseService({ uid }).getGroupMembers(groupId);
-      if (shown) setMembers(stream);
-    })().catch((error: unknown) => fail(failureText(error)));
-    console.log(`Member>>>>${String(members ?? null)}`);
-    return () => {
-      shown = false;
-    };
-    // Started once; the log shows the stream field as it is at that moment.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [groupId, navigator]);
-
+    await userName.current;
+    const { database } = await session.signedIn();
+    return database.getGroupMembers(groupId);
+  });
+  // Logged as the start begins, with the members stream as it is then: not there yet.
   useEffect(() => {
-    if (!members) return;
-    return members.listen(
-      (group, fromCache) => setState({ kind: 'group', group, fromCache }),
-      (error) => {
-        setState({ kind: 'failed', message: failureText(error) });
-        showSnackbar(navigator, FAILURE_COLOR, failureText(error));
-      },
-    );
-  }, [members, navigator]);
+    console.log('Member>>>>null');
+  }, [groupId]);
 
   const leave = () =>
-    showLeaveDialog(navigator, groupId, groupName, () => userName.current ?? Promise.resolve(''));
+    showLeaveDialog(navigator, session, groupId, groupName, () => userName.current ?? Promise.resolve(''));
 
   return (
     <div className="page-scaffold" id="group-info">
-      <header className="chat-bar">
-        <button type="button" className="chat-bar__action" aria-label="Back" onClick={() => navigator.pop()}>
-          <ChatIcon svg={arrowBackIcon} />
-        </button>
-        <h1 className="chat-bar__title chat-bar__title--centred">Group Info</h1>
+      <ChatHeader title="Group Info" titleStyle="centred">
         <button type="button" className="chat-bar__action" aria-label="Leave the group" onClick={leave}>
           <ChatIcon svg={exitIcon} />
         </button>
-      </header>
+      </ChatHeader>
       <OfflineBar />
       <div className="group-info">
         <div className="group-info__header">
@@ -99,22 +64,21 @@ export function GroupInfo({ groupId, groupName, adminName }: GroupInfoProps) {
             <p className="group-info__admin">Admin: {getName(adminName)}</p>
           </div>
         </div>
-        <MemberList state={state} />
+        <MemberList state={state} savedOnly={savedOnly} />
       </div>
     </div>
   );
 }
 
-function MemberList({ state }: { state: Members }) {
-  const savedOnly = useSavedCopyOnly(state.kind === 'group' && state.fromCache);
-  if (state.kind === 'waiting') return <CentredProgress color={PRIMARY} label="Loading members" />;
+function MemberList({ state, savedOnly }: { state: LiveState<ChatGroup | undefined>; savedOnly: boolean }) {
+  if (state.kind === 'waiting') return <CentredProgress color={PRIMARY_COLOR} label="Loading members" />;
   if (state.kind === 'failed')
     return (
       <p className="chat-failure" role="alert">
         {state.message}
       </p>
     );
-  const members = state.group?.members ?? [];
+  const members = state.value?.members ?? [];
   // An empty saved copy says nothing about the group while the phone is offline.
   if (members.length === 0 && savedOnly)
     return (
@@ -151,6 +115,7 @@ function MemberList({ state }: { state: Members }) {
  */
 function showLeaveDialog(
   navigator: Navigator,
+  session: ChatSession,
   groupId: string,
   groupName: string,
   userName: () => Promise<string>,
@@ -182,9 +147,8 @@ function showLeaveDialog(
               void (async () => {
                 try {
                   const name = await userName();
-                  const uid = await new AuthService().signedInUserId();
-                  if (!uid) throw new Error(NO_ACCOUNT);
-                  await new DatabaseService({ uid }).leaveGroup(groupId, name, groupName);
+                  const { database } = await session.signedIn();
+                  await database.leaveGroup(groupId, name, groupName);
                   // The group's info and room go from the stack: Back leads to where the user was before.
                   thenOpen = () => navigator.pop(2);
                   close();

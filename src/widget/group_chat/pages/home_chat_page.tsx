@@ -3,14 +3,13 @@ import groupIcon from '@material-symbols/svg-400/rounded/group.svg?raw';
 import searchIcon from '@material-symbols/svg-400/rounded/search.svg?raw';
 import { useState } from 'react';
 
-import { useNavigator } from '../../navigation';
+import { ChatHeader } from '../widgets/chat_header';
+import { useChatRoutes } from '../widgets/chat_scope';
 import { ChatIcon } from '../widgets/icon';
 import { OfflineBar } from '../widgets/offline_bar';
 import { TabView } from '../widgets/tab_view';
-import { nextScreen } from '../widgets/widgets';
 import { ChatPublicPage } from './chat_public_page';
 import { HomePage } from './home_page';
-import { SearchPage } from './search_page';
 import '../chat.css';
 
 const TABS = [
@@ -20,7 +19,7 @@ const TABS = [
 
 /** The chat home: the public room and the user's groups, as two tabs under the "Kyanzo" bar. */
 export function HomeChatPage({ userName }: { userName: string }) {
-  const navigator = useNavigator();
+  const { nextScreen } = useChatRoutes();
   const [index, setIndex] = useState(0);
 
   const select = (next: number) => {
@@ -31,17 +30,16 @@ export function HomeChatPage({ userName }: { userName: string }) {
 
   return (
     <div className="page-scaffold chat-home" id="chat-home">
-      <header className="chat-bar chat-bar--home">
-        <h1 className="chat-bar__title chat-bar__title--bold">Kyanzo</h1>
+      <ChatHeader title="Kyanzo" titleStyle="bold" back={false} className="chat-bar--home">
         <button
           type="button"
           className="chat-bar__action"
           aria-label="Search groups"
-          onClick={() => nextScreen(navigator, <SearchPage />)}
+          onClick={() => nextScreen({ name: 'search' })}
         >
           <ChatIcon svg={searchIcon} />
         </button>
-      </header>
+      </ChatHeader>
       <OfflineBar />
       <div className="chat-tabs" role="tablist" aria-label="Chat">
         {TABS.map((tab, tabIndex) => (

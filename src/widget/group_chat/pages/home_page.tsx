@@ -1,90 +1,47 @@
 import addIcon from '@material-symbols/svg-400/rounded/add.svg?raw';
 import addCircleIcon from '@material-symbols/svg-400/rounded/add_circle.svg?raw';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useRef, useState } from 'react';
 
+import { Observable, useObservable } from '../../../controller/observable';
 import { useNavigator } from '../../navigation';
 import type { Navigator } from '../../navigation';
 import { CentredProgress } from '../../ProgressCircle';
 import { HelperFunctions } from '../helper/helper_function';
 import { CHAT_LIMITS, counterText, NOT_PERMITTED, plainRefusal } from '../helper/limits';
 import { getId, getName } from '../helper/references';
-import { AuthService } from '../service/auth_service';
-import { DatabaseService } from '../service/database_service';
-import type { ChatUser, LiveStream } from '../service/database_service';
+import type { ChatSession } from '../service/chat_session';
+import type { ChatUser } from '../service/database_service';
+import { useChatSession } from '../widgets/chat_scope';
 import { GroupTile } from '../widgets/group_tile';
 import { ChatIcon } from '../widgets/icon';
-import { useSavedCopyOnly } from '../widgets/online';
-import { FAILURE_COLOR, SUCCESS_COLOR, failureText, showSnackbar } from '../widgets/widgets';
-
-const PRIMARY = '#2196f3';
-const NO_ACCOUNT = 'No chat account is signed in on this phone. Open the chat again from the tips.';
-
-/** A flag the create dialog watches while it is open. */
-class Flag {
-  private value = false;
-  private readonly listeners = new Set<() => void>();
-  get = () => this.value;
-  set(value: boolean) {
-    this.value = value;
-    this.listeners.forEach((listener) => listener());
-  }
-  subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-}
-
-type GroupsState =
-  | { kind: 'waiting' }
-  | { kind: 'user'; user: ChatUser | undefined; fromCache: boolean }
-  | { kind: 'failed'; message: string };
+import { useLiveStream } from '../widgets/live_stream';
+import type { LiveState } from '../widgets/live_stream';
+import { FAILURE_COLOR, PRIMARY_COLOR, SUCCESS_COLOR, failureText, showSnackbar } from '../widgets/widgets';
 
 /** The second tab of the chat home: the groups the user belongs to, newest first. */
 export function HomePage() {
   const navigator = useNavigator();
-  const [groups, setGroups] = useState<LiveStream<ChatUser | undefined> | undefined>();
-  const [state, setState] = useState<GroupsState>({ kind: 'waiting' });
-  const loading = useRef(new Flag()).current;
+  const session = useChatSession();
+  /** Whether a creation this page asked for is running; the create dialog watches it while open. */
+  const loading = useRef(new Observable(false)).current;
   const groupName = useRef('');
   const userNameRef = useRef('');
 
-  useEffect(() => {
-    let shown = true;
-    const fail = (message: string) => {
-      if (!shown) return;
-      setState({ kind: 'failed', message });
-      showSnackbar(navigator, FAILURE_COLOR, message);
-    };
-    void (async () => {
-      const name = await HelperFunctions.getUserNameFromSF();
-      if (!shown || name === undefined) return;
-      userNameRef.current = name;
-      const uid = await new AuthService().signedInUserId();
-      if (!uid) return fail(NO_ACCOUNT);
-      const stream = await new DatabaseService({ uid }).getUserGroups();
-      if (shown) setGroups(stream);
-    })().catch((error: unknown) => fail(failureText(error)));
-    return () => {
-      shown = false;
-    };
-  }, [navigator]);
+  const { state, savedOnly } = useLiveStream('groups', async () => {
+    // No user name kept: the page stays on its spinner.
+    const name = await HelperFunctions.getUserNameFromSF();
+    if (name === undefined) return undefined;
+    userNameRef.current = name;
+    const { database } = await session.signedIn();
+    return database.getUserGroups();
+  });
 
-  useEffect(() => {
-    if (!groups) return;
-    return groups.listen(
-      (user, fromCache) => setState({ kind: 'user', user, fromCache }),
-      (error) => {
-        setState({ kind: 'failed', message: failureText(error) });
-        showSnackbar(navigator, FAILURE_COLOR, failureText(error));
-      },
-    );
-  }, [groups, navigator]);
-
-  const popUpDialog = () => openCreateDialog(navigator, loading, groupName, () => userNameRef.current);
+  const popUpDialog = () =>
+    openCreateDialog(navigator, session, loading, groupName, () => userNameRef.current);
 
   return (
     <div className="chat-groups" data-testid="group-list">
-      <GroupList state={state} onCreate={popUpDialog} />
+      <GroupList state={state} savedOnly={savedOnly} onCreate={popUpDialog} />
       <button
         type="button"
         className="chat-fab"
@@ -98,16 +55,21 @@ export function HomePage() {
   );
 }
 
-function GroupList({ state, onCreate }: { state: GroupsState; onCreate: () => void }) {
-  const savedOnly = useSavedCopyOnly(state.kind === 'user' && state.fromCache);
-  if (state.kind === 'waiting') return <CentredProgress color={PRIMARY} label="Loading groups" />;
+interface GroupListProps {
+  state: LiveState<ChatUser | undefined>;
+  savedOnly: boolean;
+  onCreate: () => void;
+}
+
+function GroupList({ state, savedOnly, onCreate }: GroupListProps) {
+  if (state.kind === 'waiting') return <CentredProgress color={PRIMARY_COLOR} label="Loading groups" />;
   if (state.kind === 'failed')
     return (
       <p className="chat-failure" role="alert">
         {state.message}
       </p>
     );
-  const entries = state.user?.groups ?? [];
+  const entries = state.value?.groups ?? [];
   // Offline, an empty saved copy is the missing connection speaking, not the user's groups.
   if (entries.length === 0 && savedOnly)
     return (
@@ -116,7 +78,7 @@ function GroupList({ state, onCreate }: { state: GroupsState; onCreate: () => vo
       </p>
     );
   if (entries.length === 0) return <NoGroupWidget onCreate={onCreate} />;
-  const fullName = state.user?.fullName ?? '';
+  const fullName = state.value?.fullName ?? '';
   return (
     <div className="chat-groups__list">
       {entries.toReversed().map((reference, position) => (
@@ -147,7 +109,8 @@ function NoGroupWidget({ onCreate }: { onCreate: () => void }) {
 
 function openCreateDialog(
   navigator: Navigator,
-  loading: Flag,
+  session: ChatSession,
+  loading: Observable<boolean>,
   groupName: { current: string },
   userName: () => string,
 ): void {
@@ -163,8 +126,10 @@ function openCreateDialog(
           // The last text typed in any dialog, as it stands: not trimmed.
           const name = groupName.current;
           if (name === '') return;
-          loading.set(true);
-          void createGroup(navigator, userName(), name).finally(() => loading.set(false));
+          loading.value = true;
+          void createGroup(navigator, session, userName(), name).finally(() => {
+            loading.value = false;
+          });
           close();
         }}
       />
@@ -174,11 +139,15 @@ function openCreateDialog(
 }
 
 /** Creates the group and says how it went: green once it exists, red with the reason when it does not. */
-async function createGroup(navigator: Navigator, userName: string, groupName: string): Promise<void> {
+async function createGroup(
+  navigator: Navigator,
+  session: ChatSession,
+  userName: string,
+  groupName: string,
+): Promise<void> {
   try {
-    const uid = await new AuthService().signedInUserId();
-    if (!uid) throw new Error(NO_ACCOUNT);
-    await new DatabaseService({ uid }).createGroup(userName, uid, groupName);
+    const { uid, database } = await session.signedIn();
+    await database.createGroup(userName, uid, groupName);
     showSnackbar(navigator, SUCCESS_COLOR, 'Group created successfully.');
   } catch (error) {
     console.error(`chat: group not created: ${failureText(error)}`);
@@ -191,14 +160,14 @@ async function createGroup(navigator: Navigator, userName: string, groupName: st
 }
 
 interface CreateGroupDialogProps {
-  loading: Flag;
+  loading: Observable<boolean>;
   onChange(text: string): void;
   onCancel(): void;
   onCreate(): void;
 }
 
 function CreateGroupDialog({ loading, onChange, onCancel, onCreate }: CreateGroupDialogProps) {
-  const busy = useSyncExternalStore(loading.subscribe, loading.get);
+  const busy = useObservable(loading);
   const [length, setLength] = useState(0);
   const counter = counterText(length, CHAT_LIMITS.name);
   return (
@@ -206,7 +175,7 @@ function CreateGroupDialog({ loading, onChange, onCancel, onCreate }: CreateGrou
       <h2 className="chat-dialog__title">Create a group</h2>
       <div className="chat-dialog__content">
         {busy ? (
-          <CentredProgress color={PRIMARY} label="Creating the group" />
+          <CentredProgress color={PRIMARY_COLOR} label="Creating the group" />
         ) : (
           <>
             <input

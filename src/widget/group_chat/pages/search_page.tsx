@@ -1,4 +1,3 @@
-import arrowBackIcon from '@material-symbols/svg-400/rounded/arrow_back.svg?raw';
 import searchIcon from '@material-symbols/svg-400/rounded/search.svg?raw';
 import { useEffect, useRef, useState } from 'react';
 
@@ -7,16 +6,15 @@ import { CentredProgress } from '../../ProgressCircle';
 import { HelperFunctions } from '../helper/helper_function';
 import { CHAT_LIMITS, NOT_PERMITTED, plainRefusal } from '../helper/limits';
 import { getName } from '../helper/references';
-import { AuthService } from '../service/auth_service';
-import { DatabaseService } from '../service/database_service';
+import { NO_ACCOUNT } from '../service/chat_session';
 import type { ChatGroup } from '../service/database_service';
+import { ChatHeader } from '../widgets/chat_header';
+import { useChatRoutes, useChatSession } from '../widgets/chat_scope';
 import { Avatar } from '../widgets/group_tile';
 import { ChatIcon } from '../widgets/icon';
 import { OfflineBar } from '../widgets/offline_bar';
-import { FAILURE_COLOR, SUCCESS_COLOR, failureText, nextScreen, showSnackbar } from '../widgets/widgets';
-import { ChatPage } from './chat_page';
+import { FAILURE_COLOR, PRIMARY_COLOR, SUCCESS_COLOR, failureText, showSnackbar } from '../widgets/widgets';
 
-const PRIMARY = '#2196f3';
 /** How long the join message shows before the group's room opens. */
 export const OPEN_ROOM_AFTER_MS = 2000;
 
@@ -31,6 +29,7 @@ interface SearchResult {
 /** Finds groups by their exact name and joins or leaves them. */
 export function SearchPage() {
   const navigator = useNavigator();
+  const session = useChatSession();
   const [text, setText] = useState('');
   const [isLoading, setIsLoading] = useState(false);
   const [searchSnapshot, setSearchSnapshot] = useState<SearchResult | undefined>();
@@ -47,17 +46,17 @@ export function SearchPage() {
       },
       () => undefined,
     );
-    uid.current ??= new AuthService().signedInUserId();
+    uid.current ??= session.userId();
     return () => {
       shown.current = false;
     };
-  }, []);
+  }, [session]);
 
   async function initiateSearchMethod() {
     if (text === '') return;
     setIsLoading(true);
     try {
-      const { groups, fromCache } = await new DatabaseService().searchGroups(text);
+      const { groups, fromCache } = await session.database().searchGroups(text);
       if (!shown.current) return;
       serial.current += 1;
       setSearchSnapshot({ serial: serial.current, groups, fromCache });
@@ -76,12 +75,7 @@ export function SearchPage() {
 
   return (
     <div className="page-scaffold" id="search-page">
-      <header className="chat-bar">
-        <button type="button" className="chat-bar__action" aria-label="Back" onClick={() => navigator.pop()}>
-          <ChatIcon svg={arrowBackIcon} />
-        </button>
-        <h1 className="chat-bar__title chat-bar__title--bold">Search</h1>
-      </header>
+      <ChatHeader title="Search" titleStyle="bold" />
       <OfflineBar />
       <div className="search-bar">
         <input
@@ -105,7 +99,7 @@ export function SearchPage() {
       </div>
       <div className="search-results">
         {isLoading ? (
-          <CentredProgress color={PRIMARY} label="Searching" />
+          <CentredProgress color={PRIMARY_COLOR} label="Searching" />
         ) : (
           searchSnapshot && (
             <div className="search-results__list" data-testid="search-results">
@@ -140,13 +134,15 @@ interface GroupResultTileProps {
 
 async function accountId(uid: () => Promise<string | undefined>): Promise<string> {
   const id = await uid();
-  if (!id) throw new Error('No chat account is signed in on this phone. Open the chat again from the tips.');
+  if (!id) throw new Error(NO_ACCOUNT);
   return id;
 }
 
 /** One found group, with its own joined state; its join button takes no taps while a toggle runs. */
 function GroupResultTile({ group, userName, uid, stillShown }: GroupResultTileProps) {
   const navigator = useNavigator();
+  const session = useChatSession();
+  const { nextScreen } = useChatRoutes();
   const groupId = group.groupId ?? '';
   const groupName = group.groupName ?? '';
   const [isJoined, setIsJoined] = useState(false);
@@ -159,7 +155,7 @@ function GroupResultTile({ group, userName, uid, stillShown }: GroupResultTilePr
     console.log(groupName);
     console.log(userName());
     void accountId(uid)
-      .then((id) => new DatabaseService({ uid: id }).isUserJoined(groupName, groupId))
+      .then((id) => session.database(id).isUserJoined(groupName, groupId))
       .then((joined) => live && setIsJoined(joined))
       .catch(() => undefined);
     return () => {
@@ -183,18 +179,13 @@ function GroupResultTile({ group, userName, uid, stillShown }: GroupResultTilePr
     busy.current = true;
     const joining = !isJoined;
     try {
-      await new DatabaseService({ uid: await accountId(uid) }).toggleGroupJoin(
-        groupId,
-        userName(),
-        groupName,
-      );
+      await session.database(await accountId(uid)).toggleGroupJoin(groupId, userName(), groupName);
       setIsJoined(joining);
       if (joining) {
         showSnackbar(navigator, SUCCESS_COLOR, 'Successfully joined he group');
         openRoom.current = setTimeout(() => {
           openRoom.current = undefined;
-          if (stillShown())
-            nextScreen(navigator, <ChatPage groupId={groupId} groupName={groupName} userName={userName()} />);
+          if (stillShown()) nextScreen({ name: 'room', groupId, groupName, userName: userName() });
         }, OPEN_ROOM_AFTER_MS);
       } else {
         showSnackbar(navigator, FAILURE_COLOR, `Left the group ${groupName}`);

@@ -1,6 +1,4 @@
-import { useNavigator } from '../../navigation';
-import { ChatPage } from '../pages/chat_page';
-import { nextScreen } from './widgets';
+import { useChatRoutes } from './chat_scope';
 
 /** A round avatar with the first character of a name, in capitals (nothing for an empty name). */
 export function Avatar({ name, className = 'chat-avatar' }: { name: string; className?: string }) {
@@ -22,15 +20,13 @@ export function GroupTile({
   groupName: string;
   userName: string;
 }) {
-  const navigator = useNavigator();
+  const { nextScreen } = useChatRoutes();
   return (
     <button
       type="button"
       className="chat-row chat-row--button"
       data-testid="group-tile"
-      onClick={() =>
-        nextScreen(navigator, <ChatPage groupId={groupId} groupName={groupName} userName={userName} />)
-      }
+      onClick={() => nextScreen({ name: 'room', groupId, groupName, userName })}
     >
       <Avatar name={groupName} />
       <span className="chat-row__text">

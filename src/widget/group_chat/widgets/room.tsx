@@ -7,8 +7,8 @@ import { CHAT_LIMITS, counterText, plainRefusal, TOO_LONG } from '../helper/limi
 import { messageTime } from '../helper/message_time';
 import type { RoomView } from '../helper/room_view';
 import { withEarlier, withWindow } from '../helper/room_view';
-import { DatabaseService } from '../service/database_service';
 import type { ChatMessage, ChatMessageMap, LiveStream, RoomWindow } from '../service/database_service';
+import { useChatSession } from './chat_scope';
 import { ChatIcon } from './icon';
 import { MessageTile } from './message_tile';
 import { useSavedCopyOnly } from './online';
@@ -58,6 +58,7 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
   { stream, groupId, userName, unsent = [], onDrawn },
   ref,
 ) {
+  const session = useChatSession();
   const [view, setView] = useState<RoomView | undefined>();
   const [loadingEarlier, setLoadingEarlier] = useState(false);
   const [newBelow, setNewBelow] = useState(false);
@@ -159,7 +160,7 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
     if (!groupId || !oldest || view.atStart || loadingEarlier) return;
     setLoadingEarlier(true);
     try {
-      const earlier = await new DatabaseService().getEarlierChats(groupId, oldest);
+      const earlier = await session.database().getEarlierChats(groupId, oldest);
       setView((current) => (current ? withEarlier(current, earlier) : current));
     } catch (error) {
       console.error(`chat room: earlier messages: ${failureText(error)}`);
@@ -304,6 +305,7 @@ const onlineNow = () => (typeof navigator === 'undefined' ? true : navigator.onL
  * the text back into an empty input. Offline, the write waits in the phone's cache and goes later.
  */
 export function useRoomInput(navigator: Navigator, groupId: () => string, userName: string) {
+  const session = useChatSession();
   const [text, setText] = useState('');
   const [unsent, setUnsent] = useState<readonly UnsentMessage[]>([]);
   const current = useRef(text);
@@ -324,16 +326,19 @@ export function useRoomInput(navigator: Navigator, groupId: () => string, userNa
       sender: userName,
       time: messageTime(new Date()),
     };
-    new DatabaseService().sendMessage(groupId(), chatMessageMap).catch((error: unknown) => {
-      console.error(`chat room: not sent: ${failureText(error)}`);
-      const reason = plainRefusal(error, { online: onlineNow() });
-      showSnackbar(navigator, FAILURE_COLOR, `The message was not sent. ${reason}`);
-      setUnsent((list) => [
-        ...list,
-        { key: (unsentKeys += 1), message: typed, time: chatMessageMap.time, reason },
-      ]);
-      if (current.current === '') change(typed);
-    });
+    session
+      .database()
+      .sendMessage(groupId(), chatMessageMap)
+      .catch((error: unknown) => {
+        console.error(`chat room: not sent: ${failureText(error)}`);
+        const reason = plainRefusal(error, { online: onlineNow() });
+        showSnackbar(navigator, FAILURE_COLOR, `The message was not sent. ${reason}`);
+        setUnsent((list) => [
+          ...list,
+          { key: (unsentKeys += 1), message: typed, time: chatMessageMap.time, reason },
+        ]);
+        if (current.current === '') change(typed);
+      });
     change('');
   };
   return { text, change, sendMessage, unsent };

@@ -5,6 +5,8 @@ import type { Navigator } from '../../navigation';
 /** The chat's snack-bar colours: green for a success, red for a failure. */
 export const SUCCESS_COLOR = '#4caf50';
 export const FAILURE_COLOR = '#f44336';
+/** The theme's primary colour: avatars, own messages, the chat's spinners. */
+export const PRIMARY_COLOR = '#2196f3';
 
 /** Opens the page on top of the current screen with a 200 ms linear fade. */
 export function nextScreen(context: Navigator, page: ReactNode): void {

@@ -4,15 +4,14 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { settings } from '../../../../settings';
 import { ChatEntryFailure } from '../../../ChatEntryFailure';
 import { useNavigator } from '../../../navigation';
-import type { Navigator } from '../../../navigation';
 import { CentredProgress } from '../../../ProgressCircle';
 import { HelperFunctions } from '../../helper/helper_function';
 import { plainRefusal, UNREACHABLE } from '../../helper/limits';
-import { AuthService, ChatTimeoutError } from '../../service/auth_service';
+import { ChatTimeoutError } from '../../service/auth_service';
 import type { PendingIdentity } from '../../service/auth_service';
-import { DatabaseService } from '../../service/database_service';
-import { FAILURE_COLOR, failureText, nextScreenReplace, showSnackbar } from '../../widgets/widgets';
-import { HomeChatPage } from '../home_chat_page';
+import type { ChatSession } from '../../service/chat_session';
+import { useChatRoutes, useChatSession } from '../../widgets/chat_scope';
+import { FAILURE_COLOR, failureText, showSnackbar } from '../../widgets/widgets';
 import '../../chat.css';
 
 /** The group every new user is asked about before the chat home opens. */
@@ -42,6 +41,8 @@ const PENDING_NAME_KEY = 'PENDINGNAMEKEY';
  */
 export function MyRegisterPage() {
   const navigator = useNavigator();
+  const session = useChatSession();
+  const { nextScreenReplace } = useChatRoutes();
   const present = useRef(true);
   const running = useRef(false);
   const [failure, setFailure] = useState<string | undefined>();
@@ -50,13 +51,17 @@ export function MyRegisterPage() {
     if (running.current) return;
     running.current = true;
     setFailure(undefined);
-    void entry(navigator, () => present.current).then((reason) => {
+    const openHome = (userName: string) => {
+      // Nothing to replace once the user has gone back: the chat must not pop up over the tips.
+      if (present.current) nextScreenReplace({ name: 'home', userName });
+    };
+    void entry(session, openHome).then((reason) => {
       running.current = false;
       if (reason === undefined || !present.current) return;
       showSnackbar(navigator, FAILURE_COLOR, reason);
       setFailure(reason);
     });
-  }, [navigator]);
+  }, [navigator, nextScreenReplace, session]);
 
   useEffect(() => {
     present.current = true;
@@ -88,12 +93,11 @@ async function keepPending(identity: PendingIdentity): Promise<void> {
 }
 
 /** Runs the way in; completes with the reason it stopped short, or nothing once the chat home is open. */
-async function entry(navigator: Navigator, stillShown: () => boolean): Promise<string | undefined> {
-  const openHome = (userName: string) => {
-    // Nothing to replace once the user has gone back: the chat must not pop up over the tips.
-    if (stillShown()) nextScreenReplace(navigator, <HomeChatPage userName={userName} />);
-  };
-  const authService = new AuthService();
+async function entry(
+  session: ChatSession,
+  openHome: (userName: string) => void,
+): Promise<string | undefined> {
+  const authService = session.account;
   try {
     // A kept flag without the account it was written for (app data partly restored, say) is a new user:
     // every chat page needs the account's user id.
@@ -123,10 +127,13 @@ async function entry(navigator: Navigator, stillShown: () => boolean): Promise<s
     // Finished: a later registration (app data cleared) makes an identity of its own.
     await keepPending({ email: '', fullName: '' });
     const userName = (await HelperFunctions.getUserNameFromSF()) ?? fullName;
-    const uid = await authService.signedInUserId();
+    const uid = await session.userId();
     // Asked and not acted on: whether new users belong in that group is not settled.
     if (uid)
-      new DatabaseService({ uid }).isUserJoined(PUBLIC_GROUP.name, PUBLIC_GROUP.id).catch(() => undefined);
+      session
+        .database(uid)
+        .isUserJoined(PUBLIC_GROUP.name, PUBLIC_GROUP.id)
+        .catch(() => undefined);
     openHome(userName);
     return undefined;
   } catch (error) {
