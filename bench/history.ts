@@ -2,21 +2,20 @@
 // rows are built. The list is lazy, so the page's own part should not grow with the history. Then a history
 // of a million short rows, through NetworkProvider in Node and opened in Chromium, with its longest task.
 import { existsSync } from 'node:fs';
-import { copyFile, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
 import type { Browser } from 'playwright-core';
-import { preview } from 'vite';
 import type { PreviewServer } from 'vite';
 
-import { startFeedsServer } from '../server/feeds/server';
-import type { FeedsServer } from '../server/feeds/server';
 import type { PreferencesStore } from '../src/platform/preferences';
 import { NetworkProvider } from '../src/providers/api_provider';
+import { startTestFeeds } from '../tests/e2e/backend';
+import type { TestFeeds } from '../tests/e2e/backend';
 import { E2E_APP_PORT, E2E_FEEDS_PORT, E2E_OUT_DIR } from '../tests/e2e/ports';
+import { serveE2eBuild } from './serve';
 
 const SIZES = [100, 10_000];
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -284,24 +283,15 @@ async function main() {
     return;
   }
   console.log(USAGE);
-  const dataDir = await mkdtemp(join(tmpdir(), 'kyanzo-bench-history-'));
-  let feeds: FeedsServer | undefined;
+  let feeds: TestFeeds | undefined;
   let app: PreviewServer | undefined;
   let browser: Browser | undefined;
   try {
     // The Live tab fetches at start too; a real document keeps its refusals out of the output.
-    await copyFile(join(ROOT, 'server/feeds/fixtures/live-after-1201.json'), join(dataDir, 'live.json'));
-    feeds = await startFeedsServer({
-      port: E2E_FEEDS_PORT,
-      dataDir,
-      allowedOrigins: [`http://127.0.0.1:${E2E_APP_PORT}`],
+    feeds = await startTestFeeds({
+      'live.json': await readFile(join(ROOT, 'server/feeds/fixtures/live-after-1201.json'), 'utf8'),
     });
-    app = await preview({
-      root: ROOT,
-      logLevel: 'warn',
-      build: { outDir: E2E_OUT_DIR },
-      preview: { host: '127.0.0.1', port: E2E_APP_PORT, strictPort: true },
-    });
+    app = await serveE2eBuild();
     browser = await chromium.launch({
       executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
       args: [
@@ -311,12 +301,11 @@ async function main() {
         '--no-first-run',
       ],
     });
-    await run(dataDir, browser);
+    await run(feeds.dir, browser);
   } finally {
     await browser?.close();
     await app?.close();
-    await feeds?.close();
-    await rm(dataDir, { recursive: true, force: true });
+    await feeds?.stop();
   }
 }
 

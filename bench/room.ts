@@ -8,7 +8,6 @@ import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
 import type { Browser, Page } from 'playwright-core';
-import { preview } from 'vite';
 import type { PreviewServer } from 'vite';
 
 import { ownerAddMany } from '../server/emulators/owner';
@@ -18,6 +17,7 @@ import { startTestEmulators } from '../server/emulators/testing';
 import { startTestFeeds } from '../tests/e2e/backend';
 import type { TestFeeds } from '../tests/e2e/backend';
 import { E2E_APP_PORT, E2E_AUTH_PORT, E2E_FIRESTORE_PORT, E2E_OUT_DIR } from '../tests/e2e/ports';
+import { serveE2eBuild } from './serve';
 
 const SIZES = [100, 10_000];
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -136,12 +136,7 @@ async function main() {
       'live.json',
       await readFile(join(ROOT, 'server/feeds/fixtures/live-after-1201.json'), 'utf8'),
     );
-    app = await preview({
-      root: ROOT,
-      logLevel: 'warn',
-      build: { outDir: E2E_OUT_DIR },
-      preview: { host: '127.0.0.1', port: E2E_APP_PORT, strictPort: true },
-    });
+    app = await serveE2eBuild();
     browser = await chromium.launch({
       executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
       args: [

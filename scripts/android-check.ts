@@ -7,7 +7,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 
-import type { CheckResult, PackageManifest, TrackedFile } from '../server/android/check';
+import type { CheckResult, PackageManifest, TrackedFile } from './android/check';
 import {
   capacitorPlugins,
   checkAppBuildGradle,
@@ -18,7 +18,7 @@ import {
   checkTrackedFiles,
   checkWebCopy,
   formatResults,
-} from '../server/android/check';
+} from './android/check';
 import { filesUnder } from './files';
 
 const root = join(import.meta.dirname, '..');

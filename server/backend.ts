@@ -2,16 +2,23 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 import type { AdMode, AdsServer } from './ads/server';
-import { AD_MODES, DEFAULT_ADS_PORT, isAdMode, startAdsServer } from './ads/server';
+import { AD_MODES, isAdMode, startAdsServer } from './ads/server';
 import type { ChatEmulators } from './emulators';
 import { configuredPorts, startChatEmulators } from './emulators';
-import { DEFAULT_DATA_DIR } from './feeds/defaults';
+import {
+  DEFAULT_ADS_PORT,
+  DEFAULT_DATA_DIR,
+  DEFAULT_FEEDS_PORT,
+  DEFAULT_HOST,
+  DEFAULT_PUSH_PORT,
+  WEBVIEW_ORIGINS,
+} from './defaults';
 import { startFeedsServer } from './feeds/server';
 import type { FeedsServer } from './feeds/server';
 import type { SimSettings } from './feeds/simulator';
 import { liveDocumentText, simClockFromEnv } from './feeds/simulator';
 import { appOrigins } from './origins';
-import { DEFAULT_PUSH_PORT, startPushServer } from './push/server';
+import { startPushServer } from './push/server';
 import type { PushServer } from './push/server';
 
 export interface BackendOptions {
@@ -67,9 +74,9 @@ export function backendOptionsFromEnv(appOrigin: string): BackendOptions {
     process.exit(2);
   }
   return {
-    host: process.env.HOST ?? '127.0.0.1',
+    host: process.env.HOST ?? DEFAULT_HOST,
     appOrigin,
-    feedsPort: Number(process.env.FEEDS_PORT ?? 8101),
+    feedsPort: Number(process.env.FEEDS_PORT ?? DEFAULT_FEEDS_PORT),
     feedsDataDir: process.env.FEEDS_DATA_DIR || undefined,
     simulator,
     pushPort: Number(process.env.PUSH_PORT ?? DEFAULT_PUSH_PORT),
@@ -115,13 +122,7 @@ async function startServers(options: BackendOptions): Promise<Omit<Backend, 'cha
     .map((origin) => origin.trim())
     .filter(Boolean);
   const simulator = options.simulator ?? simClockFromEnv({});
-  const allowedOrigins = [
-    ...appOrigins(options.appOrigin),
-    'capacitor://localhost',
-    'https://localhost',
-    'http://localhost',
-    ...extraOrigins,
-  ];
+  const allowedOrigins = [...appOrigins(options.appOrigin), ...WEBVIEW_ORIGINS, ...extraOrigins];
   const feeds = await startFeedsServer({
     host: options.host,
     port: options.feedsPort,

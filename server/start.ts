@@ -3,11 +3,12 @@ import { existsSync } from 'node:fs';
 
 import { preview } from 'vite';
 
+import { DEFAULT_APP_PORT, DEFAULT_HOST } from './defaults';
 import { backendOptionsFromEnv, startBackend, stopOnSignal } from './backend';
 import { originOf, reachableHost } from './origins';
 
-const host = process.env.HOST ?? '127.0.0.1';
-const port = Number(process.env.PORT ?? 8100);
+const host = process.env.HOST ?? DEFAULT_HOST;
+const port = Number(process.env.PORT ?? DEFAULT_APP_PORT);
 const appOrigin = originOf(host, port);
 
 if (!existsSync(new URL('../dist/index.html', import.meta.url))) {

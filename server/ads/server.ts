@@ -1,13 +1,22 @@
 import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { createServer } from 'node:http';
-import type { Duplex } from 'node:stream';
 
-import { DEFAULT_ALLOWED_ORIGINS } from '../feeds/defaults';
-
-export const DEFAULT_ADS_HOST = '127.0.0.1';
-export const DEFAULT_ADS_PORT = 8103;
+import { DEFAULT_ADS_PORT, DEFAULT_ALLOWED_ORIGINS, DEFAULT_HOST } from '../defaults';
+import type { Headers } from '../http';
+import {
+  checkPort,
+  checkTargetLength,
+  commonHeaders,
+  failureReply,
+  JSON_TYPE,
+  mediaType,
+  preflightHeaders,
+  quoted,
+  readBody,
+  Refused,
+  startHttpServer,
+} from '../http';
 
 /** What the stand-in does for an ad unit: fill its loads, fail them, or fill them and fail their shows. */
 export type AdMode = 'fill' | 'fail-load' | 'fail-show';
@@ -65,17 +74,13 @@ const SHOW_REFUSED = { code: 0, message: 'Show refused: the unit is set to fail-
 const UNIT_ID = /^[A-Za-z0-9_/.:-]{1,100}$/;
 // 128 random bits: a page that cannot read the stand-in's answers cannot name an ad it handed out either.
 const AD_ID = /^ad-[0-9a-f]{32}$/;
-const MAX_TARGET_LENGTH = 512;
 const MAX_BODY_BYTES = 1024;
 // The stand-in lives for a development session; these keep a misbehaving client from filling memory.
 const MAX_ADS = 1000;
 const MAX_RECORDS = 10_000;
 const MAX_UNITS_WITH_MODE = 1000;
 
-const JSON_TYPE = 'application/json; charset=utf-8';
 const ALLOWED_METHODS = 'GET, POST, PUT, OPTIONS';
-
-type Headers = Record<string, string>;
 
 interface Reply {
   status: number;
@@ -99,22 +104,8 @@ interface State {
   adsMade: number;
 }
 
-class Refused extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-    readonly headers: Headers = {},
-  ) {
-    super(message);
-  }
-}
-
 function json(status: number, value: unknown): Reply {
   return { status, headers: { 'Content-Type': JSON_TYPE }, body: Buffer.from(JSON.stringify(value)) };
-}
-
-function quoted(text: string): string {
-  return JSON.stringify(text.length > 120 ? `${text.slice(0, 120)}…` : text);
 }
 
 function unitProblem(unit: string): string | undefined {
@@ -198,8 +189,7 @@ function show(state: State, id: string): Reply {
  * up the app's loaded ad nor change a unit, even with a request whose answer it never reads.
  */
 function jsonOnly(req: IncomingMessage): void {
-  const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
-  if (type !== 'application/json') {
+  if (mediaType(req) !== 'application/json') {
     throw new Refused(415, 'send Content-Type: application/json (a JSON body where there is one)');
   }
 }
@@ -269,9 +259,7 @@ function requestLog(state: State): RequestLog {
 
 function route(state: State, req: IncomingMessage, body: Buffer): Reply {
   const target = req.url ?? '/';
-  if (target.length > MAX_TARGET_LENGTH) {
-    throw new Refused(414, `request paths are at most ${MAX_TARGET_LENGTH} characters`);
-  }
+  checkTargetLength(target);
   const method = req.method ?? '';
   if (!['GET', 'POST', 'PUT', 'OPTIONS'].includes(method)) {
     throw new Refused(405, `method ${method} is not allowed`, { Allow: ALLOWED_METHODS });
@@ -285,16 +273,7 @@ function route(state: State, req: IncomingMessage, body: Buffer): Reply {
     throw new Refused(400, 'control characters and backslashes are not accepted');
 
   if (method === 'OPTIONS') {
-    return {
-      status: 204,
-      headers: {
-        Allow: ALLOWED_METHODS,
-        'Access-Control-Allow-Methods': ALLOWED_METHODS,
-        'Access-Control-Allow-Headers': 'Content-Type',
-        'Access-Control-Max-Age': '600',
-      },
-      body: Buffer.alloc(0),
-    };
+    return { status: 204, headers: preflightHeaders(ALLOWED_METHODS), body: Buffer.alloc(0) };
   }
 
   if (pathname.startsWith('/load/')) {
@@ -335,64 +314,22 @@ function route(state: State, req: IncomingMessage, body: Buffer): Reply {
   throw new Refused(404, `no such path ${quoted(pathname)}`);
 }
 
-/** The request body, or 'too large' as soon as it passes the limit. */
-function readBody(req: IncomingMessage): Promise<Buffer | 'too large'> {
-  return new Promise((resolve, reject) => {
-    const declared = Number(req.headers['content-length'] ?? 0);
-    if (declared > MAX_BODY_BYTES) {
-      resolve('too large');
-      return;
-    }
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        req.pause();
-        resolve('too large');
-      } else chunks.push(chunk);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks)));
-    // A client that goes away mid-body is never acted on: half a body is no body.
-    const cutShort = () => reject(new Refused(400, 'the request ended before its body did'));
-    req.on('close', () => {
-      if (!req.complete) cutShort();
-    });
-    req.on('error', cutShort);
-  });
-}
-
 async function respond(state: State, req: IncomingMessage, res: ServerResponse): Promise<void> {
   const method = req.method ?? '';
   const target = req.url ?? '/';
-  const headers: Headers = {
-    'Cache-Control': 'no-store',
-    Vary: 'Origin',
-    'X-Content-Type-Options': 'nosniff',
-  };
-  const origin = req.headers.origin;
-  if (typeof origin === 'string' && state.allowedOrigins.has(origin)) {
-    headers['Access-Control-Allow-Origin'] = origin;
-  }
+  const headers = commonHeaders(req, state.allowedOrigins);
 
   let reply: Reply;
   try {
-    const body = await readBody(req);
+    const body = await readBody(req, MAX_BODY_BYTES);
     if (body === 'too large') {
       // The rest of the body is never read, so this connection cannot carry another request.
       throw new Refused(413, `request bodies are at most ${MAX_BODY_BYTES} bytes`, { Connection: 'close' });
     }
     reply = route(state, req, body);
   } catch (error) {
-    if (error instanceof Refused) {
-      console.warn(`ads: refused ${error.status} ${method} ${quoted(target)}: ${error.message}`);
-      reply = json(error.status, { error: error.message });
-      Object.assign(reply.headers, error.headers);
-    } else {
-      const message = error instanceof Error ? error.message : String(error);
-      console.error(`ads: failed ${method} ${quoted(target)}: ${message}`);
-      reply = json(500, { error: 'internal error' });
-    }
+    const failed = failureReply('ads', error, { method, target });
+    reply = { status: failed.status, headers: failed.headers, body: Buffer.from(failed.text) };
   }
 
   if (res.headersSent || res.destroyed) return;
@@ -400,25 +337,6 @@ async function respond(state: State, req: IncomingMessage, res: ServerResponse):
   if (reply.status !== 204) all['Content-Length'] = String(reply.body.length);
   res.writeHead(reply.status, all);
   res.end(reply.status === 204 ? undefined : reply.body);
-}
-
-function onClientError(error: Error & { code?: string }, socket: Duplex): void {
-  if (error.code === 'ECONNRESET' || !socket.writable) {
-    socket.destroy();
-    return;
-  }
-  const [status, text, reason] =
-    error.code === 'HPE_HEADER_OVERFLOW'
-      ? [431, 'Request Header Fields Too Large', 'request line or headers too large']
-      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
-        ? [408, 'Request Timeout', 'request not received in time']
-        : [400, 'Bad Request', 'malformed request'];
-  console.warn(`ads: refused ${status} ${reason} (${error.code ?? error.message})`);
-  const body = JSON.stringify({ error: reason });
-  socket.end(
-    `HTTP/1.1 ${status} ${text}\r\nContent-Type: ${JSON_TYPE}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
-      `Cache-Control: no-store\r\nConnection: close\r\n\r\n${body}`,
-  );
 }
 
 async function readCreatives(): Promise<Map<string, Buffer>> {
@@ -430,17 +348,10 @@ async function readCreatives(): Promise<Map<string, Buffer>> {
   return files;
 }
 
-function originOf(host: string, port: number): string {
-  const reachable = host === '0.0.0.0' ? '127.0.0.1' : host === '::' ? '::1' : host;
-  return `http://${reachable.includes(':') ? `[${reachable}]` : reachable}:${port}`;
-}
-
 export async function startAdsServer(options: AdsServerOptions = {}): Promise<AdsServer> {
-  const host = options.host ?? DEFAULT_ADS_HOST;
+  const host = options.host ?? DEFAULT_HOST;
   const port = options.port ?? DEFAULT_ADS_PORT;
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new RangeError(`ads: port must be a whole number from 0 to 65535, got ${port}`);
-  }
+  checkPort('ads', port);
   const defaultMode = options.defaultMode ?? 'fill';
   if (!isAdMode(defaultMode)) throw new RangeError(`ads: mode must be one of ${AD_MODES.join(', ')}`);
   const state: State = {
@@ -454,40 +365,17 @@ export async function startAdsServer(options: AdsServerOptions = {}): Promise<Ad
     adsMade: 0,
   };
 
-  const server = createServer((req, res) => void respond(state, req, res));
-  server.on('clientError', onClientError);
-
-  const actualPort = await new Promise<number>((resolve, reject) => {
-    const fail = (error: Error) =>
-      reject(new Error(`ads: cannot listen on ${host}:${port}: ${error.message}`));
-    server.once('error', fail);
-    server.listen(port, host, () => {
-      server.off('error', fail);
-      const address = server.address();
-      if (address === null || typeof address === 'string') {
-        reject(new Error('ads: server has no TCP address'));
-        return;
-      }
-      resolve(address.port);
-    });
+  const listening = await startHttpServer('ads', {
+    host,
+    port,
+    handle: (req, res) => void respond(state, req, res),
   });
-  server.on('error', (error) => console.error(`ads: server error: ${error.message}`));
-
-  let closing: Promise<void> | undefined;
   return {
-    url: originOf(host, actualPort),
-    port: actualPort,
+    ...listening,
     setMode(unit, mode) {
       if (!isAdMode(mode)) throw new RangeError(`ads: mode must be one of ${AD_MODES.join(', ')}`);
       setMode(state, checkedUnit(unit), mode);
     },
     requests: () => requestLog(state),
-    close() {
-      closing ??= new Promise<void>((resolve, reject) => {
-        server.close((error) => (error ? reject(error) : resolve()));
-        server.closeAllConnections();
-      });
-      return closing;
-    },
   };
 }

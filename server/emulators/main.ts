@@ -1,9 +1,9 @@
 // The chat's emulators alone: `npm run emulators` (npm start and npm run dev start them with the rest).
 import { parseArgs } from 'node:util';
 
-import { cli } from '../cli';
-import type { Cli } from '../cli';
-import { DEFAULT_DATA_DIR } from '../feeds/defaults';
+import { DEFAULT_DATA_DIR } from '../defaults';
+import type { Cli } from '../http';
+import { cli } from '../http';
 import { configuredPorts, startChatEmulators } from './index';
 import { freePort } from './process';
 

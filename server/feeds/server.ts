@@ -1,13 +1,23 @@
 import { realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { createServer } from 'node:http';
-import type { Duplex } from 'node:stream';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import path from 'node:path';
 
-import { DEFAULT_ALLOWED_ORIGINS, DEFAULT_DATA_DIR, DEFAULT_HOST, DEFAULT_PORT } from './defaults';
-import { Body, FileStore, Refused, pacedPieces } from './store';
+import { DEFAULT_ALLOWED_ORIGINS, DEFAULT_DATA_DIR, DEFAULT_FEEDS_PORT, DEFAULT_HOST } from '../defaults';
+import type { Headers } from '../http';
+import {
+  checkPort,
+  checkTargetLength,
+  commonHeaders,
+  failureReply,
+  JSON_TYPE,
+  preflightHeaders,
+  quoted,
+  Refused,
+  startHttpServer,
+} from '../http';
+import { Body, FileStore, pacedPieces } from './store';
 
 export interface FeedsServerOptions {
   host?: string; // default '127.0.0.1'
@@ -25,7 +35,6 @@ export interface FeedsServer {
 }
 
 const LIVE_PATH = '/api/zelo/twod-result-live';
-const MAX_TARGET_LENGTH = 512;
 const DOCUMENT_NAME = /^[A-Za-z0-9_-]{1,100}$/;
 const IMAGE_NAME = /^[A-Za-z0-9_-]{1,100}\.([A-Za-z0-9]{1,10})$/;
 const IMAGE_TYPES: Readonly<Record<string, string>> = {
@@ -36,7 +45,6 @@ const IMAGE_TYPES: Readonly<Record<string, string>> = {
   svg: 'image/svg+xml',
   gif: 'image/gif',
 };
-const JSON_TYPE = 'application/json; charset=utf-8';
 const ALLOWED_METHODS = 'GET, HEAD, OPTIONS';
 /** Documents and SVG images go gzipped to a client that takes it, as the hosted database sends them. */
 const COMPRESSIBLE_TYPES = new Set([JSON_TYPE, 'image/svg+xml']);
@@ -60,8 +68,6 @@ export function acceptsGzip(header: string | string[] | undefined): boolean {
 // Only used when bound to a wildcard address, where the Host header is the one origin a client can reach.
 const HOST_HEADER = /^(?:[A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/;
 
-type Headers = Record<string, string>;
-
 interface Reply {
   status: number;
   headers: Headers;
@@ -82,17 +88,6 @@ function jsonReply(status: number, body: Body | string): Reply {
     headers: { 'Content-Type': JSON_TYPE },
     body: typeof body === 'string' ? Buffer.from(body) : body,
   };
-}
-
-function errorCode(error: unknown): string | undefined {
-  if (typeof error === 'object' && error !== null && 'code' in error && typeof error.code === 'string') {
-    return error.code;
-  }
-  return undefined;
-}
-
-function quoted(target: string): string {
-  return JSON.stringify(target.length > 120 ? `${target.slice(0, 120)}…` : target);
 }
 
 /** Why a request path can never name something in the data folder, or undefined when it may. */
@@ -161,9 +156,7 @@ async function imageReply(file: string, ctx: Context): Promise<Reply> {
 
 async function route(req: IncomingMessage, ctx: Context): Promise<Reply> {
   const target = req.url ?? '/';
-  if (target.length > MAX_TARGET_LENGTH) {
-    throw new Refused(414, `request paths are at most ${MAX_TARGET_LENGTH} characters`);
-  }
+  checkTargetLength(target);
   const method = req.method ?? '';
   if (method !== 'GET' && method !== 'HEAD' && method !== 'OPTIONS') {
     throw new Refused(405, `method ${method} is not allowed; use GET or HEAD`, { Allow: ALLOWED_METHODS });
@@ -174,16 +167,7 @@ async function route(req: IncomingMessage, ctx: Context): Promise<Reply> {
   if (problem !== undefined) throw new Refused(400, problem);
 
   if (method === 'OPTIONS') {
-    return {
-      status: 204,
-      headers: {
-        Allow: ALLOWED_METHODS,
-        'Access-Control-Allow-Methods': ALLOWED_METHODS,
-        'Access-Control-Allow-Headers': 'Content-Type',
-        'Access-Control-Max-Age': '600',
-      },
-      body: Buffer.alloc(0),
-    };
+    return { status: 204, headers: preflightHeaders(ALLOWED_METHODS), body: Buffer.alloc(0) };
   }
   if (pathname === LIVE_PATH) return liveReply(ctx);
   if (pathname.startsWith('/images/')) return imageReply(pathname.slice('/images/'.length), ctx);
@@ -196,28 +180,19 @@ async function respond(req: IncomingMessage, res: ServerResponse, ctx: Context):
   req.resume();
   const method = req.method ?? '';
   const target = req.url ?? '/';
-  const headers: Headers = {
-    'Cache-Control': 'no-store',
-    'X-Content-Type-Options': 'nosniff',
-  };
-  const origin = req.headers.origin;
-  if (typeof origin === 'string' && ctx.allowedOrigins.has(origin)) {
-    headers['Access-Control-Allow-Origin'] = origin;
-  }
+  const headers = commonHeaders(req, ctx.allowedOrigins);
 
   let reply: Reply;
   try {
     reply = await route(req, ctx);
   } catch (error) {
-    if (error instanceof Refused) {
-      console.warn(`feeds: refused ${error.status} ${method} ${quoted(target)}: ${error.message}`);
-      reply = jsonReply(error.status, JSON.stringify({ error: error.message }));
-      Object.assign(reply.headers, error.headers);
-    } else {
-      const message = error instanceof Error ? error.message : String(error);
-      console.error(`feeds: failed ${method} ${quoted(target)}: ${message}`);
-      reply = jsonReply(500, JSON.stringify({ error: 'internal error while reading the data folder' }));
-    }
+    const failed = failureReply(
+      'feeds',
+      error,
+      { method, target },
+      'internal error while reading the data folder',
+    );
+    reply = { status: failed.status, headers: failed.headers, body: Buffer.from(failed.text) };
   }
 
   const all = { ...headers, ...reply.headers };
@@ -253,26 +228,6 @@ async function respond(req: IncomingMessage, res: ServerResponse, ctx: Context):
   await pipeline(Readable.from(pacedPieces(bytes)), res).catch(() => res.destroy());
 }
 
-function onClientError(error: Error, socket: Duplex): void {
-  const code = errorCode(error);
-  if (code === 'ECONNRESET' || !socket.writable) {
-    socket.destroy();
-    return;
-  }
-  const [status, text, reason] =
-    code === 'HPE_HEADER_OVERFLOW'
-      ? [431, 'Request Header Fields Too Large', 'request line or headers too large']
-      : code === 'ERR_HTTP_REQUEST_TIMEOUT'
-        ? [408, 'Request Timeout', 'request not received in time']
-        : [400, 'Bad Request', 'malformed request'];
-  console.warn(`feeds: refused ${status} ${reason} (${code ?? error.message})`);
-  const body = JSON.stringify({ error: reason });
-  socket.end(
-    `HTTP/1.1 ${status} ${text}\r\nContent-Type: ${JSON_TYPE}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
-      `Cache-Control: no-store\r\nConnection: close\r\n\r\n${body}`,
-  );
-}
-
 async function dataFolder(dir: string): Promise<string> {
   try {
     const real = await realpath(path.resolve(dir));
@@ -283,17 +238,10 @@ async function dataFolder(dir: string): Promise<string> {
   throw new Error(`feeds: data folder ${path.resolve(dir)} does not exist or is not a folder`);
 }
 
-function originOf(host: string, port: number): string {
-  const reachable = host === '0.0.0.0' ? '127.0.0.1' : host === '::' ? '::1' : host;
-  return `http://${reachable.includes(':') ? `[${reachable}]` : reachable}:${port}`;
-}
-
 export async function startFeedsServer(options: FeedsServerOptions = {}): Promise<FeedsServer> {
   const host = options.host ?? DEFAULT_HOST;
-  const port = options.port ?? DEFAULT_PORT;
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new RangeError(`feeds: port must be a whole number from 0 to 65535, got ${port}`);
-  }
+  const port = options.port ?? DEFAULT_FEEDS_PORT;
+  checkPort('feeds', port);
   const ctx: Context = {
     files: new FileStore(await dataFolder(options.dataDir ?? DEFAULT_DATA_DIR)),
     allowedOrigins: new Set(options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS),
@@ -302,36 +250,11 @@ export async function startFeedsServer(options: FeedsServerOptions = {}): Promis
     url: '',
   };
 
-  const server = createServer((req, res) => void respond(req, res, ctx));
-  server.on('clientError', onClientError);
-
-  const actualPort = await new Promise<number>((resolve, reject) => {
-    const fail = (error: Error) =>
-      reject(new Error(`feeds: cannot listen on ${host}:${port}: ${error.message}`));
-    server.once('error', fail);
-    server.listen(port, host, () => {
-      server.off('error', fail);
-      const address = server.address();
-      if (address === null || typeof address === 'string') {
-        reject(new Error('feeds: server has no TCP address'));
-        return;
-      }
-      ctx.url = originOf(host, address.port);
-      resolve(address.port);
-    });
+  const listening = await startHttpServer('feeds', {
+    host,
+    port,
+    handle: (req, res) => void respond(req, res, ctx),
   });
-  server.on('error', (error) => console.error(`feeds: server error: ${error.message}`));
-
-  let closing: Promise<void> | undefined;
-  return {
-    url: ctx.url,
-    port: actualPort,
-    close() {
-      closing ??= new Promise<void>((resolve, reject) => {
-        server.close((error) => (error ? reject(error) : resolve()));
-        server.closeAllConnections();
-      });
-      return closing;
-    },
-  };
+  ctx.url = listening.url;
+  return listening;
 }

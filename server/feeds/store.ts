@@ -7,16 +7,7 @@ import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { createGzip } from 'node:zlib';
 
-/** A request the data folder cannot answer as asked; the server turns it into its status and message. */
-export class Refused extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-    readonly headers: Record<string, string> = {},
-  ) {
-    super(message);
-  }
-}
+import { errorCode, Refused } from '../http';
 
 export const MAX_FILE_BYTES = 32 * 1024 * 1024;
 /** Read in pieces: the thread pool stays free for other requests' small reads. */
@@ -33,13 +24,6 @@ const SETTLED_MS = 2000;
 const MAX_ORIGINS_KEPT = 8;
 
 const ORIGIN_MARK = Buffer.from('{{origin}}');
-
-function errorCode(error: unknown): string | undefined {
-  if (typeof error === 'object' && error !== null && 'code' in error && typeof error.code === 'string') {
-    return error.code;
-  }
-  return undefined;
-}
 
 /** Replaces each `{{origin}}` at the byte level, so everything else goes out exactly as stored. */
 function withOrigin(bytes: Buffer, origin: string): Buffer {

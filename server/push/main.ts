@@ -1,10 +1,8 @@
-import { parseArgs } from 'node:util';
-
-import { cli } from '../cli';
-import type { Cli } from '../cli';
-import { DEFAULT_ALLOWED_ORIGINS } from '../feeds/defaults';
+import { DEFAULT_HOST, DEFAULT_PUSH_PORT } from '../defaults';
+import type { Cli } from '../http';
+import { cli, errorText } from '../http';
 import type { PushMessage, PushServer } from './server';
-import { DEFAULT_PUSH_HOST, DEFAULT_PUSH_PORT, startPushServer } from './server';
+import { startPushServer } from './server';
 
 const USAGE = `usage: npm run push -- [--title T] [--body B] [--data JSON] [--data-only] [--topic vrel] [--url U]
        npm run push -- --serve [--port N] [--host H]
@@ -15,25 +13,26 @@ Sends one message to a topic of the running push service (npm start runs one), o
   --topic NAME          topic to send to (default vrel)
   --url U               the push service (PUSH_URL, default http://127.0.0.1:$PUSH_PORT)
   --port N              with --serve: port to listen on; 0 picks a free one (PUSH_PORT, default ${DEFAULT_PUSH_PORT})
-  --host H              with --serve: address to bind (PUSH_HOST, default ${DEFAULT_PUSH_HOST})
+  --host H              with --serve: address to bind (PUSH_HOST, default ${DEFAULT_HOST})
 PUSH_ALLOWED_ORIGINS: comma-separated origins allowed by CORS in addition to the local app's`;
 
 // Typed so that the never-returning args.fail() narrows like a throw.
 const args: Cli = cli('push', USAGE);
-const { given, portFrom, extraOrigins } = args;
+const { given } = args;
 
-interface Values {
-  title?: string;
-  body?: string;
-  data?: string;
-  'data-only'?: boolean;
-  topic?: string;
-  url?: string;
-  serve?: boolean;
-  port?: string;
-  host?: string;
-  help?: boolean;
-}
+const OPTIONS = {
+  title: { type: 'string' },
+  body: { type: 'string' },
+  data: { type: 'string' },
+  'data-only': { type: 'boolean' },
+  topic: { type: 'string' },
+  url: { type: 'string' },
+  serve: { type: 'boolean' },
+  port: { type: 'string' },
+  host: { type: 'string' },
+} as const;
+
+type Values = ReturnType<typeof args.parse<typeof OPTIONS>>;
 
 function dataFrom(text: string | undefined): Record<string, string> {
   if (text === undefined) return {};
@@ -55,37 +54,17 @@ function dataFrom(text: string | undefined): Record<string, string> {
 }
 
 async function serve(values: Values): Promise<void> {
-  const env = process.env;
-  const portText = given(values.port) ?? given(env.PUSH_PORT);
-  const port =
-    portText === undefined ? DEFAULT_PUSH_PORT : portFrom(portText, values.port ? '--port' : 'PUSH_PORT');
-  const host = given(values.host) ?? given(env.PUSH_HOST) ?? DEFAULT_PUSH_HOST;
-  const allowedOrigins = [
-    ...new Set([
-      ...DEFAULT_ALLOWED_ORIGINS,
-      ...extraOrigins(env.PUSH_ALLOWED_ORIGINS, 'PUSH_ALLOWED_ORIGINS'),
-    ]),
-  ];
+  const { port, host } = args.address(values, 'PUSH', DEFAULT_PUSH_PORT);
+  const allowedOrigins = args.allowedOrigins('PUSH');
   let server: PushServer;
   try {
     server = await startPushServer({ host, port, allowedOrigins });
   } catch (error) {
-    console.error(error instanceof Error ? error.message : String(error));
+    console.error(errorText(error));
     process.exit(1);
   }
   console.log(`push: serving topics at ${server.url}`);
-  const stop = (signal: NodeJS.Signals): void => {
-    console.log(`push: ${signal}, stopping`);
-    server.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        console.error(`push: could not stop cleanly: ${String(error)}`);
-        process.exit(1);
-      },
-    );
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  args.stopOnSignals(server);
 }
 
 async function send(values: Values): Promise<void> {
@@ -134,30 +113,7 @@ async function send(values: Values): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  let values: Values;
-  try {
-    ({ values } = parseArgs({
-      options: {
-        title: { type: 'string' },
-        body: { type: 'string' },
-        data: { type: 'string' },
-        'data-only': { type: 'boolean' },
-        topic: { type: 'string' },
-        url: { type: 'string' },
-        serve: { type: 'boolean' },
-        port: { type: 'string' },
-        host: { type: 'string' },
-        help: { type: 'boolean', short: 'h' },
-      },
-      allowPositionals: false,
-    }));
-  } catch (error) {
-    args.fail(error instanceof Error ? error.message : String(error));
-  }
-  if (values.help === true) {
-    console.log(USAGE);
-    return;
-  }
+  const values = args.parse(OPTIONS);
   if (values.serve === true) await serve(values);
   else await send(values);
 }

@@ -1,11 +1,20 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { createServer } from 'node:http';
-import type { Duplex } from 'node:stream';
 
-import { DEFAULT_ALLOWED_ORIGINS } from '../feeds/defaults';
-
-export const DEFAULT_PUSH_HOST = '127.0.0.1';
-export const DEFAULT_PUSH_PORT = 8102;
+import { DEFAULT_ALLOWED_ORIGINS, DEFAULT_HOST, DEFAULT_PUSH_PORT } from '../defaults';
+import type { Headers } from '../http';
+import {
+  checkPort,
+  checkTargetLength,
+  commonHeaders,
+  failureReply,
+  JSON_TYPE,
+  mediaType,
+  preflightHeaders,
+  quoted,
+  readBody,
+  Refused,
+  startHttpServer,
+} from '../http';
 
 /** A message as Cloud Messaging hands it to an app: a data map and an optional notification part. */
 export interface PushMessage {
@@ -34,28 +43,10 @@ export interface PushServer {
 // Cloud Messaging's own limits: topic names of these characters, 4 KiB of message.
 const TOPIC = /^[A-Za-z0-9_.~-]{1,100}$/;
 const MAX_BODY_BYTES = 4096;
-const MAX_TARGET_LENGTH = 512;
 // A development session's worth; a runaway client cannot exhaust the process.
 const MAX_STREAMS = 1000;
 
-const JSON_TYPE = 'application/json; charset=utf-8';
 const ALLOWED_METHODS = 'GET, POST, OPTIONS';
-
-type Headers = Record<string, string>;
-
-class Refused extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-    readonly headers: Headers = {},
-  ) {
-    super(message);
-  }
-}
-
-function quoted(text: string): string {
-  return JSON.stringify(text.length > 120 ? `${text.slice(0, 120)}…` : text);
-}
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -135,34 +126,8 @@ function openStream(
   });
 }
 
-function readBody(req: IncomingMessage): Promise<Buffer | 'too large'> {
-  return new Promise((resolve, reject) => {
-    if (Number(req.headers['content-length'] ?? 0) > MAX_BODY_BYTES) {
-      resolve('too large');
-      return;
-    }
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        req.pause();
-        resolve('too large');
-      } else chunks.push(chunk);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks)));
-    // Half a message is never sent.
-    const cutShort = () => reject(new Refused(400, 'the request ended before its body did'));
-    req.on('close', () => {
-      if (!req.complete) cutShort();
-    });
-    req.on('error', cutShort);
-  });
-}
-
 function messageFromBody(req: IncomingMessage, body: Buffer): PushMessage {
-  const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
-  if (type !== 'application/json') {
+  if (mediaType(req) !== 'application/json') {
     throw new Refused(415, 'send the message as JSON with Content-Type: application/json');
   }
   let parsed: unknown;
@@ -177,34 +142,18 @@ function messageFromBody(req: IncomingMessage, body: Buffer): PushMessage {
 async function respond(state: State, req: IncomingMessage, res: ServerResponse): Promise<void> {
   const method = req.method ?? '';
   const target = req.url ?? '/';
-  const headers: Headers = {
-    'Cache-Control': 'no-store',
-    Vary: 'Origin',
-    'X-Content-Type-Options': 'nosniff',
-  };
-  const origin = req.headers.origin;
-  if (typeof origin === 'string' && state.allowedOrigins.has(origin)) {
-    headers['Access-Control-Allow-Origin'] = origin;
-  }
+  const headers = commonHeaders(req, state.allowedOrigins);
   let status = 200;
-  let reply: unknown;
-  let extra: Headers = {};
+  let text: string;
+  let extra: Headers;
   try {
-    if (target.length > MAX_TARGET_LENGTH) {
-      throw new Refused(414, `request paths are at most ${MAX_TARGET_LENGTH} characters`);
-    }
+    checkTargetLength(target);
     if (!['GET', 'POST', 'OPTIONS'].includes(method)) {
       throw new Refused(405, `method ${method} is not allowed`, { Allow: ALLOWED_METHODS });
     }
     const pathname = target.split('?')[0];
     if (method === 'OPTIONS') {
-      res.writeHead(204, {
-        ...headers,
-        Allow: ALLOWED_METHODS,
-        'Access-Control-Allow-Methods': ALLOWED_METHODS,
-        'Access-Control-Allow-Headers': 'Content-Type',
-        'Access-Control-Max-Age': '600',
-      });
+      res.writeHead(204, { ...headers, ...preflightHeaders(ALLOWED_METHODS) });
       res.end();
       return;
     }
@@ -228,110 +177,58 @@ async function respond(state: State, req: IncomingMessage, res: ServerResponse):
     }
     if (action === '/messages') {
       only('POST');
-      const body = await readBody(req);
+      const body = await readBody(req, MAX_BODY_BYTES);
       if (body === 'too large') {
         throw new Refused(413, `messages are at most ${MAX_BODY_BYTES} bytes`, { Connection: 'close' });
       }
       const message = messageFromBody(req, body);
-      reply = { topic, delivered: fanOut(state, topic, message) };
+      text = JSON.stringify({ topic, delivered: fanOut(state, topic, message) });
     } else {
       only('GET');
-      reply = { topic, subscribers: subscribers(state, topic) };
+      text = JSON.stringify({ topic, subscribers: subscribers(state, topic) });
     }
+    extra = { 'Content-Type': JSON_TYPE };
   } catch (error) {
-    if (error instanceof Refused) {
-      console.warn(`push: refused ${error.status} ${method} ${quoted(target)}: ${error.message}`);
-      status = error.status;
-      reply = { error: error.message };
-      extra = error.headers;
-    } else {
-      console.error(`push: failed ${method} ${quoted(target)}: ${String(error)}`);
-      status = 500;
-      reply = { error: 'internal error' };
-    }
+    ({ status, headers: extra, text } = failureReply('push', error, { method, target }));
   }
   if (res.headersSent || res.destroyed) return;
-  const text = Buffer.from(JSON.stringify(reply));
-  res.writeHead(status, {
-    ...headers,
-    ...extra,
-    'Content-Type': JSON_TYPE,
-    'Content-Length': String(text.length),
-  });
-  res.end(text);
-}
-
-function onClientError(error: Error & { code?: string }, socket: Duplex): void {
-  if (error.code === 'ECONNRESET' || !socket.writable) {
-    socket.destroy();
-    return;
-  }
-  console.warn(`push: refused 400 malformed request (${error.code ?? error.message})`);
-  const body = JSON.stringify({ error: 'malformed request' });
-  socket.end(
-    `HTTP/1.1 400 Bad Request\r\nContent-Type: ${JSON_TYPE}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
-      `Connection: close\r\n\r\n${body}`,
-  );
-}
-
-function originOf(host: string, port: number): string {
-  const reachable = host === '0.0.0.0' ? '127.0.0.1' : host === '::' ? '::1' : host;
-  return `http://${reachable.includes(':') ? `[${reachable}]` : reachable}:${port}`;
+  const bytes = Buffer.from(text);
+  res.writeHead(status, { ...headers, ...extra, 'Content-Length': String(bytes.length) });
+  res.end(bytes);
 }
 
 export async function startPushServer(options: PushServerOptions = {}): Promise<PushServer> {
-  const host = options.host ?? DEFAULT_PUSH_HOST;
+  const host = options.host ?? DEFAULT_HOST;
   const port = options.port ?? DEFAULT_PUSH_PORT;
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new RangeError(`push: port must be a whole number from 0 to 65535, got ${port}`);
-  }
+  checkPort('push', port);
   const state: State = {
     allowedOrigins: new Set(options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS),
     streams: new Map(),
     count: 0,
     eventId: 0,
   };
-  const server = createServer((req, res) => void respond(state, req, res));
-  server.on('clientError', onClientError);
+  const listening = await startHttpServer('push', {
+    host,
+    port,
+    handle: (req, res) => void respond(state, req, res),
+    plainClientErrors: true,
+  });
   const keepAlive = setInterval(() => {
     for (const set of state.streams.values()) for (const res of set) res.write(': keep-alive\n\n');
   }, options.keepAliveMs ?? 15_000);
   keepAlive.unref();
 
-  const actualPort = await new Promise<number>((resolve, reject) => {
-    const fail = (error: Error) => {
-      clearInterval(keepAlive);
-      reject(new Error(`push: cannot listen on ${host}:${port}: ${error.message}`));
-    };
-    server.once('error', fail);
-    server.listen(port, host, () => {
-      server.off('error', fail);
-      const address = server.address();
-      if (address === null || typeof address === 'string') {
-        reject(new Error('push: server has no TCP address'));
-        return;
-      }
-      resolve(address.port);
-    });
-  });
-  server.on('error', (error) => console.error(`push: server error: ${error.message}`));
-
-  let closing: Promise<void> | undefined;
   return {
-    url: originOf(host, actualPort),
-    port: actualPort,
+    url: listening.url,
+    port: listening.port,
     send(topic, message) {
       if (!TOPIC.test(topic)) throw new RangeError(`push: bad topic name ${quoted(topic)}`);
       return fanOut(state, topic, pushMessageFrom(message));
     },
     subscribers: (topic) => subscribers(state, topic),
     close() {
-      closing ??= new Promise<void>((resolve, reject) => {
-        clearInterval(keepAlive);
-        server.close((error) => (error ? reject(error) : resolve()));
-        server.closeAllConnections();
-      });
-      return closing;
+      clearInterval(keepAlive);
+      return listening.close();
     },
   };
 }
