@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 
 import { defineConfig, loadEnv } from 'vite';
 import type { Plugin } from 'vite';
@@ -77,6 +78,15 @@ export default defineConfig(({ command, mode }) => {
       preconnect(mode),
     ],
     define: { __APP_VERSION__: JSON.stringify(version) },
+    resolve: {
+      // Firestore's regular-expression engine serves only pipeline queries, which the chat does not make.
+      alias: [
+        {
+          find: /^re2js$/,
+          replacement: fileURLToPath(new URL('./src/platform/noRegexPipelines.ts', import.meta.url)),
+        },
+      ],
+    },
     server: { host: '127.0.0.1', port: 8100, strictPort: true },
     preview: { host: '127.0.0.1', port: 8100 },
     build: {

@@ -1,7 +1,13 @@
 import type { FirebaseApp } from 'firebase/app';
 import { getApps, initializeApp } from 'firebase/app';
 import type { Auth } from 'firebase/auth';
-import { connectAuthEmulator, getAuth } from 'firebase/auth';
+import {
+  browserLocalPersistence,
+  browserSessionPersistence,
+  connectAuthEmulator,
+  indexedDBLocalPersistence,
+  initializeAuth,
+} from 'firebase/auth';
 import type { Firestore } from 'firebase/firestore';
 import {
   connectFirestoreEmulator,
@@ -69,7 +75,11 @@ export function openChatServices(
   const known = opened.get(app);
   if (known) return known;
   const db = persistent ? persistentFirestore(app) : getFirestore(app);
-  const auth = getAuth(app);
+  // getAuth's own persistence, without its popup and redirect resolver: sign-in is by e-mail and password
+  // only, and the resolver's iframe code was a large part of the chat's download.
+  const auth = initializeAuth(app, {
+    persistence: [indexedDBLocalPersistence, browserLocalPersistence, browserSessionPersistence],
+  });
   if (emulators) {
     const { host, port } = hostAndPort(emulators.firestoreHost);
     connectFirestoreEmulator(db, host, port);
