@@ -16,6 +16,7 @@ import { startTestFeeds } from '../tests/e2e/backend';
 import type { TestFeeds } from '../tests/e2e/backend';
 import { E2E_APP_PORT, E2E_FEEDS_PORT, E2E_OUT_DIR } from '../tests/e2e/ports';
 import { serveE2eBuild } from './serve';
+import { errorMessage } from '../src/util/errorMessage';
 
 const SIZES = [100, 10_000];
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -310,6 +311,6 @@ async function main() {
 }
 
 main().catch((error: unknown) => {
-  console.error(`bench:history: ${error instanceof Error ? error.message : String(error)}\n${USAGE}`);
+  console.error(`bench:history: ${errorMessage(error)}\n${USAGE}`);
   process.exitCode = 1;
 });

@@ -18,6 +18,7 @@ import { startTestFeeds } from '../tests/e2e/backend';
 import type { TestFeeds } from '../tests/e2e/backend';
 import { E2E_APP_PORT, E2E_AUTH_PORT, E2E_FIRESTORE_PORT, E2E_OUT_DIR } from '../tests/e2e/ports';
 import { serveE2eBuild } from './serve';
+import { errorMessage } from '../src/util/errorMessage';
 
 const SIZES = [100, 10_000];
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -187,6 +188,6 @@ async function main() {
 }
 
 main().catch((error: unknown) => {
-  console.error(`bench:room: ${error instanceof Error ? error.message : String(error)}\n${USAGE}`);
+  console.error(`bench:room: ${errorMessage(error)}\n${USAGE}`);
   process.exitCode = 1;
 });

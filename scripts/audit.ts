@@ -20,6 +20,7 @@ import {
 import type { LoadedFile } from './audit/loaded';
 import { CHROME, CHROME_FLAGS, PHONE, portBase, serveBuild } from './audit/serve';
 import type { BuiltChunk } from './audit/serve';
+import { firstLine } from '../src/util/errorMessage';
 
 const BASE = portBase('AUDIT_PORT_BASE', 8700);
 const OUT_DIR = 'dist-audit';
@@ -171,9 +172,7 @@ async function axe(browser: Browser): Promise<void> {
           `axe ${entry.name}: ${violations.length} violations${list.length ? `: ${list.join(', ')}` : ''}`,
         );
       } catch (error) {
-        console.log(
-          `axe ${entry.name}: could not be checked: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`,
-        );
+        console.log(`axe ${entry.name}: could not be checked: ${firstLine(error)}`);
       }
     });
   }

@@ -20,6 +20,7 @@ import { liveDocumentText, simClockFromEnv } from './feeds/simulator';
 import { appOrigins } from './origins';
 import { startPushServer } from './push/server';
 import type { PushServer } from './push/server';
+import { errorMessage } from '../src/util/errorMessage';
 
 export interface BackendOptions {
   host: string;
@@ -65,7 +66,7 @@ export function backendOptionsFromEnv(appOrigin: string): BackendOptions {
     simulator = simClockFromEnv(process.env);
   } catch (error) {
     // Before anything listens, so nothing is left half-started.
-    console.error(`backend: ${error instanceof Error ? error.message : String(error)}`);
+    console.error(`backend: ${errorMessage(error)}`);
     process.exit(2);
   }
   const adsMode = process.env.ADS_MODE?.trim() || 'fill';

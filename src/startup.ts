@@ -6,6 +6,7 @@ import { pushTopic } from './platform/pushTopic';
 import { settings } from './settings';
 import { PushNotificationHelper } from './util/fcm/push_notification_helper';
 import { withTimeLimit } from './util/timeLimit';
+import { errorMessage } from './util/errorMessage';
 
 export const PUSH_TOPIC = 'vrel';
 
@@ -49,7 +50,7 @@ export async function runStartup(
     try {
       await withTimeLimit(Promise.resolve().then(step), timeoutMs, name);
     } catch (error) {
-      log(`startup: ${name}: ${error instanceof Error ? error.message : String(error)}`);
+      log(`startup: ${name}: ${errorMessage(error)}`);
     }
   }
   steps.showRoot();

@@ -1,6 +1,6 @@
 import { DEFAULT_ADS_PORT, DEFAULT_HOST } from '../defaults';
 import type { Cli } from '../http';
-import { cli, errorText } from '../http';
+import { cli, errorMessage } from '../http';
 import type { AdsServer } from './server';
 import { AD_MODES, isAdMode, startAdsServer } from './server';
 
@@ -25,7 +25,7 @@ async function main(): Promise<void> {
   try {
     server = await startAdsServer({ host, port, allowedOrigins, defaultMode: mode });
   } catch (error) {
-    console.error(errorText(error));
+    console.error(errorMessage(error));
     process.exit(1);
   }
   console.log(`ads: serving interstitials at ${server.url} (units ${mode} unless set otherwise)`);

@@ -9,6 +9,7 @@ import { obtainFirestoreJar, findJava, REPO_ROOT } from './locate';
 import { portInUse } from './process';
 import type { SeedGroup } from './seed';
 import { FIXED_GROUPS, publicRoomOfFeeds, seedGroups } from './seed';
+import { firstLine } from '../../src/util/errorMessage';
 
 export const DEMO_PROJECT_ID = 'demo-kyanzo';
 export const RULES_FILE = path.join(REPO_ROOT, 'firestore.rules');
@@ -53,10 +54,6 @@ function pick(value: unknown, key: string): unknown {
     : undefined;
 }
 
-function message(error: unknown): string {
-  return (error instanceof Error ? error.message : String(error)).split('\n')[0];
-}
-
 /**
  * Starts the Firestore emulator (rules loaded, fixed groups seeded) and the Auth emulator. Neither failing
  * stops the rest of the backend: each problem is one line in the log and the chat reports itself unavailable.
@@ -96,7 +93,7 @@ export async function startChatEmulators(
         rulesFile: options.rulesFile ?? RULES_FILE,
       });
     } catch (error) {
-      unavailable(`the Firestore emulator did not start: ${message(error)}`);
+      unavailable(`the Firestore emulator did not start: ${firstLine(error)}`);
       return undefined;
     }
     const groups: SeedGroup[] = [...FIXED_GROUPS];
@@ -105,7 +102,7 @@ export async function startChatEmulators(
     try {
       await seedGroups(firestore.url, projectId, groups);
     } catch (error) {
-      log(`chat: ${message(error)}`);
+      log(`chat: ${firstLine(error)}`);
     }
     log(
       `backend: Firestore emulator at ${firestore.url} (pid ${firestore.pid}, rules loaded, groups ${groups.map((g) => g.id).join(', ')})`,
@@ -123,7 +120,7 @@ export async function startChatEmulators(
       log(`backend: Auth emulator at ${auth.url} (pid ${auth.pid})`);
       return auth;
     } catch (error) {
-      unavailable(`the Auth emulator did not start: ${message(error)}`);
+      unavailable(`the Auth emulator did not start: ${firstLine(error)}`);
       return undefined;
     }
   };

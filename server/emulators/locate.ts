@@ -3,6 +3,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { firstLine } from '../../src/util/errorMessage';
 
 export type Found = { found: true; path: string } | { found: false; reason: string };
 
@@ -87,11 +88,10 @@ export async function obtainFirestoreJar(
   try {
     await download();
   } catch (error) {
-    const why =
-      error instanceof Error ? error.message.split('\n').find((line) => line.trim() !== '') : String(error);
+    const why = firstLine(error);
     return {
       found: false,
-      reason: `${found.reason}; firebase-tools could not download it (${why?.trim() ?? 'no reason given'}); set FIRESTORE_EMULATOR_JAR to a cloud-firestore-emulator jar`,
+      reason: `${found.reason}; firebase-tools could not download it (${why === '' ? 'no reason given' : why}); set FIRESTORE_EMULATOR_JAR to a cloud-firestore-emulator jar`,
     };
   }
   return findFirestoreJar(env, places);

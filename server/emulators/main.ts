@@ -6,6 +6,7 @@ import type { Cli } from '../http';
 import { cli } from '../http';
 import { configuredPorts, startChatEmulators } from './index';
 import { freePort } from './process';
+import { errorMessage } from '../../src/util/errorMessage';
 
 const ports = configuredPorts();
 const USAGE = `usage: npm run emulators -- [--firestore-port N] [--auth-port N] [--host H]
@@ -30,7 +31,7 @@ try {
     },
   }));
 } catch (error) {
-  args.fail(error instanceof Error ? error.message : String(error));
+  args.fail(errorMessage(error));
 }
 if (values.help === true) {
   console.log(USAGE);

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { DEFAULT_DATA_DIR, DEFAULT_FEEDS_PORT, DEFAULT_HOST } from '../defaults';
 import type { Cli } from '../http';
-import { cli, errorText } from '../http';
+import { cli, errorMessage } from '../http';
 import type { FeedsServer } from './server';
 import { startFeedsServer } from './server';
 import type { SimSettings } from './simulator';
@@ -32,7 +32,7 @@ async function main(): Promise<void> {
   try {
     simulator = simClockFromEnv(process.env);
   } catch (error) {
-    args.fail(errorText(error));
+    args.fail(errorMessage(error));
   }
 
   let server: FeedsServer;
@@ -45,7 +45,7 @@ async function main(): Promise<void> {
       live: () => liveDocumentText(simulator.clock()),
     });
   } catch (error) {
-    console.error(errorText(error));
+    console.error(errorMessage(error));
     process.exit(1);
   }
   console.log(`feeds: serving ${dataDir} at ${server.url}`);

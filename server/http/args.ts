@@ -3,7 +3,7 @@ import type { ParseArgsConfig } from 'node:util';
 import { parseArgs } from 'node:util';
 
 import { DEFAULT_ALLOWED_ORIGINS, DEFAULT_HOST } from '../defaults';
-import { errorText } from './refused';
+import { errorMessage } from '../../src/util/errorMessage';
 
 const ORIGIN = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/[^/\s?#]+$/;
 
@@ -72,7 +72,7 @@ export function cli(name: string, usage: string): Cli {
           allowPositionals: false,
         }));
       } catch (error) {
-        fail(errorText(error));
+        fail(errorMessage(error));
       }
       if (values.help === true) {
         console.log(usage);
@@ -99,7 +99,7 @@ export function cli(name: string, usage: string): Cli {
         server.close().then(
           () => process.exit(0),
           (error: unknown) => {
-            console.error(`${name}: could not stop cleanly: ${errorText(error)}`);
+            console.error(`${name}: could not stop cleanly: ${errorMessage(error)}`);
             process.exit(1);
           },
         );

@@ -5,11 +5,11 @@ export { mediaType, readBody } from './body';
 export { commonHeaders, preflightHeaders } from './headers';
 export type { HttpServerOptions, Listening } from './listen';
 export { checkPort, clientErrorHandler, serverOrigin, startHttpServer } from './listen';
+export { errorMessage } from '../../src/util/errorMessage';
 export type { Headers } from './refused';
 export {
   checkTargetLength,
   errorCode,
-  errorText,
   failureReply,
   JSON_TYPE,
   MAX_TARGET_LENGTH,

@@ -1,3 +1,5 @@
+import { errorMessage } from '../../src/util/errorMessage';
+
 export type Headers = Record<string, string>;
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
@@ -24,10 +26,6 @@ export function errorCode(error: unknown): string | undefined {
     return error.code;
   }
   return undefined;
-}
-
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export const MAX_TARGET_LENGTH = 512;
@@ -57,6 +55,6 @@ export function failureReply(
       text: JSON.stringify({ error: error.message }),
     };
   }
-  console.error(`${name}: failed ${method} ${quoted(target)}: ${errorText(error)}`);
+  console.error(`${name}: failed ${method} ${quoted(target)}: ${errorMessage(error)}`);
   return { status: 500, headers: { 'Content-Type': JSON_TYPE }, text: JSON.stringify({ error: internal }) };
 }

@@ -1,6 +1,6 @@
 import { DEFAULT_HOST, DEFAULT_PUSH_PORT } from '../defaults';
 import type { Cli } from '../http';
-import { cli, errorText } from '../http';
+import { cli, errorMessage } from '../http';
 import type { PushMessage, PushServer } from './server';
 import { startPushServer } from './server';
 
@@ -60,7 +60,7 @@ async function serve(values: Values): Promise<void> {
   try {
     server = await startPushServer({ host, port, allowedOrigins });
   } catch (error) {
-    console.error(errorText(error));
+    console.error(errorMessage(error));
     process.exit(1);
   }
   console.log(`push: serving topics at ${server.url}`);

@@ -1,4 +1,5 @@
 import { isNative } from './native';
+import { errorMessage } from '../util/errorMessage';
 
 type Registrar = Pick<ServiceWorkerContainer, 'register'>;
 
@@ -21,6 +22,6 @@ export async function registerServiceWorker(
     // The browser checks sw.js itself on every start, past any HTTP cache, so a new build is found at once.
     await container.register(`${base}sw.js`, { scope: base, updateViaCache: 'none' });
   } catch (error) {
-    log(`serviceWorker: registration failed: ${error instanceof Error ? error.message : String(error)}`);
+    log(`serviceWorker: registration failed: ${errorMessage(error)}`);
   }
 }

@@ -13,6 +13,7 @@ import type { ConnectivityApi } from '../platform/connectivity';
 import type { HttpApi } from '../platform/http';
 import type { PreferencesApi, PreferencesStore } from '../platform/preferences';
 import { LIVE_FEED_PATH } from '../settings';
+import { errorMessage } from '../util/errorMessage';
 
 export interface NetworkProviderDeps {
   connectivity: Pick<ConnectivityApi, 'isOnline'>;
@@ -293,7 +294,7 @@ export class NetworkProvider {
     try {
       response = await this.deps.http.get(url);
     } catch (error) {
-      this.log(`api_provider: ${url} failed: ${error instanceof Error ? error.message : String(error)}`);
+      this.log(`api_provider: ${url} failed: ${errorMessage(error)}`);
       return 'unreachable';
     }
     if (response.status !== 200) {
@@ -304,7 +305,7 @@ export class NetworkProvider {
       await accept(response.body);
       return 'accepted';
     } catch (error) {
-      this.log(`api_provider: ${url} failed: ${error instanceof Error ? error.message : String(error)}`);
+      this.log(`api_provider: ${url} failed: ${errorMessage(error)}`);
       return 'answered';
     }
   }
@@ -330,9 +331,7 @@ export class NetworkProvider {
     try {
       this.save(waiting.store, key, waiting.text());
     } catch (error) {
-      this.log(
-        `api_provider: writing "${key}" failed: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      this.log(`api_provider: writing "${key}" failed: ${errorMessage(error)}`);
     }
   }
 

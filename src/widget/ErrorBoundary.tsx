@@ -1,5 +1,6 @@
 import { Component, Fragment } from 'react';
 import type { ErrorInfo, ReactNode } from 'react';
+import { namedErrorMessage } from '../util/errorMessage';
 
 export interface ErrorBoundaryProps {
   /** Where it sits ("tab Live", "page", "chat"), for the log line. */
@@ -11,10 +12,6 @@ interface ErrorBoundaryState {
   failed: boolean;
   /** Bumped by "Reload": the children are built anew from their first state. */
   generation: number;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
 /**
@@ -29,7 +26,9 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    console.error(`error boundary (${this.props.place}): ${describe(error)}${info.componentStack ?? ''}`);
+    console.error(
+      `error boundary (${this.props.place}): ${namedErrorMessage(error)}${info.componentStack ?? ''}`,
+    );
   }
 
   private readonly reload = () =>

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 
 import type { Navigator } from '../../navigation';
+import { errorMessage } from '../../../util/errorMessage';
 
 /** The chat's snack-bar colours: green for a success, red for a failure. */
 export const SUCCESS_COLOR = '#4caf50';
@@ -25,6 +26,6 @@ export function showSnackbar(context: Navigator, color: string, message: string)
 
 /** The text of an error for a red snack bar. */
 export function failureText(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
+  const text = errorMessage(error);
   return text.trim() === '' ? 'Something went wrong. Please try again.' : text;
 }
