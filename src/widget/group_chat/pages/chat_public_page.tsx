@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { CHAT_DB_KEY } from '../../../providers/api_provider';
-import { preferences } from '../../../platform/preferences';
+import { useNetworkProviderOnce } from '../../../providers/NetworkProviderHost';
 import { useNavigator } from '../../navigation';
 import { DatabaseService } from '../service/database_service';
 import { InputBar, MessageList, useRoomInput } from '../widgets/room';
@@ -18,6 +17,7 @@ function roomIdFrom(stored: string | undefined): string {
 /** The public room: the first tab of the chat home, kept scrolled to its end. */
 export function ChatPublicPage({ userName }: { userName: string }) {
   const navigator = useNavigator();
+  const provider = useNetworkProviderOnce();
   const [chats, setChats] = useState<MessagesStream | undefined>();
   const [shownRoom, setShownRoom] = useState<string | undefined>();
   const roomId = useRef(DEFAULT_PUBLIC_ROOM);
@@ -29,7 +29,7 @@ export function ChatPublicPage({ userName }: { userName: string }) {
     console.log(userName);
     let shown = true;
     void (async () => {
-      roomId.current = roomIdFrom((await preferences.obtain()).getString(CHAT_DB_KEY));
+      roomId.current = roomIdFrom(await provider.storedChatDbName());
       const stream = await new DatabaseService().getChats(roomId.current);
       if (!shown) return;
       setShownRoom(roomId.current);
@@ -38,7 +38,7 @@ export function ChatPublicPage({ userName }: { userName: string }) {
     return () => {
       shown = false;
     };
-  }, [userName]);
+  }, [userName, provider]);
 
   // After every redraw of the page (not of the list alone), once drawn: to the end.
   useEffect(() => {
