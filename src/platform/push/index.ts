@@ -3,15 +3,7 @@ import { nativeLocalNotifications, nativeMessaging } from './native';
 import type { LocalNotificationsApi, MessagingApi } from './types';
 import { webLocalNotifications, webMessaging } from './web';
 
-export type {
-  LocalNotification,
-  LocalNotificationsApi,
-  MessagingApi,
-  NotificationChannel,
-  NotificationResponse,
-  PushMessage,
-  SoundApi,
-} from './types';
+export type * from './types';
 export { sound } from './page';
 
 export const messaging: MessagingApi = isNative ? nativeMessaging : webMessaging();
