@@ -2,8 +2,11 @@ import { FirebaseMessaging } from '@capacitor-firebase/messaging';
 
 import { settings } from '../settings';
 import { isNative } from './native';
-import type { PushMessage } from './push/message';
-import { pushMessageFromText } from './push/message';
+import type { PushMessage, pushMessageFromText } from './push/message';
+
+// The check of a message loads with the first message, not with the app's start. One promise for all keeps
+// the messages in arrival order; a failed load is tried again with the next message.
+let reader: Promise<{ pushMessageFromText: typeof pushMessageFromText }> | undefined;
 
 export interface PushTopicApi {
   subscribeToTopic(topic: string): Promise<void>;
@@ -34,12 +37,21 @@ export function webPushTopic(baseUrl: string = settings.pushServiceUrl): WebPush
           resolve();
         });
         source.addEventListener('message', (event: MessageEvent<string>) => {
-          const message = pushMessageFromText(event.data);
-          if (typeof message === 'string') {
-            console.error(`push topic: dropped a message on ${topic}: ${message}`);
-            return;
-          }
-          for (const listener of listeners) listener(message);
+          reader ??= import('./push/message');
+          reader.then(
+            ({ pushMessageFromText }) => {
+              const message = pushMessageFromText(event.data);
+              if (typeof message === 'string') {
+                console.error(`push topic: dropped a message on ${topic}: ${message}`);
+                return;
+              }
+              for (const listener of listeners) listener(message);
+            },
+            (error: unknown) => {
+              reader = undefined;
+              console.error(`push topic: dropped a message on ${topic}: ${String(error)}`);
+            },
+          );
         });
         source.addEventListener('error', () => {
           if (streams.get(topic) === source) return; // EventSource reconnects by itself once open
