@@ -44,4 +44,28 @@ export default tseslint.config(
     },
     rules: { 'import-x/no-cycle': 'error' },
   },
+  {
+    // Screens reach the platform through NetworkProvider and its hooks, the chat services or the widgets
+    // (src/platform/README.md). Their tests may still wire a stand-in.
+    files: ['src/page/**/*.{ts,tsx}', 'src/widget/group_chat/pages/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/platform', '**/platform/**'],
+              message:
+                'Screens do not import platform modules: use NetworkProvider, a hook beside it or a widget.',
+            },
+            {
+              group: ['@capacitor/*', '@capacitor-community/*', '@capacitor-firebase/*'],
+              message: 'Screens do not import Capacitor plugins: they sit behind src/platform.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

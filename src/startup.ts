@@ -28,8 +28,6 @@ export const platformSteps = (showRoot: () => void): StartupSteps => ({
   showRoot,
 });
 
-/** Settles with the step's outcome, or rejects once the time limit has passed. */
-
 /**
  * The start-up sequence, in order. Each awaited step that needs the network has a time limit: a first start
  * with no connection still reaches the app, and a failed step is logged and passed over.

@@ -1,5 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import type { PushMessage } from '../../src/platform/push/message';
+import { PushMessageError, pushMessageFrom } from '../../src/platform/push/message';
 import { DEFAULT_ALLOWED_ORIGINS, DEFAULT_HOST, DEFAULT_PUSH_PORT } from '../defaults';
 import type { Headers } from '../http';
 import {
@@ -16,11 +18,7 @@ import {
   startHttpServer,
 } from '../http';
 
-/** A message as Cloud Messaging hands it to an app: a data map and an optional notification part. */
-export interface PushMessage {
-  data: Record<string, string>;
-  notification?: { title?: string; body?: string };
-}
+export type { PushMessage };
 
 export interface PushServerOptions {
   host?: string; // default '127.0.0.1'
@@ -48,38 +46,14 @@ const MAX_STREAMS = 1000;
 
 const ALLOWED_METHODS = 'GET, POST, OPTIONS';
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** Checks a message as the send API takes it; the error names the first field that is wrong. */
-export function pushMessageFrom(value: unknown): PushMessage {
-  if (!isPlainObject(value)) throw new Refused(400, 'the message must be a JSON object');
-  const extra = Object.keys(value).find((key) => key !== 'data' && key !== 'notification');
-  if (extra !== undefined) {
-    throw new Refused(400, `unknown field ${quoted(extra)}; a message has "data" and "notification"`);
+/** A message as the send API takes it; a wrong one is refused with the validator's text. */
+function checkedMessage(value: unknown): PushMessage {
+  try {
+    return pushMessageFrom(value);
+  } catch (error) {
+    if (error instanceof PushMessageError) throw new Refused(400, error.message);
+    throw error;
   }
-  const data: Record<string, string> = {};
-  if (value.data !== undefined) {
-    if (!isPlainObject(value.data)) throw new Refused(400, '"data" must be an object of texts');
-    for (const [key, item] of Object.entries(value.data)) {
-      if (typeof item !== 'string') {
-        throw new Refused(400, `data ${quoted(key)} must be a text, got ${JSON.stringify(item)}`);
-      }
-      data[key] = item;
-    }
-  }
-  if (value.notification === undefined) return { data };
-  if (!isPlainObject(value.notification)) throw new Refused(400, '"notification" must be an object');
-  const notification: { title?: string; body?: string } = {};
-  for (const [key, item] of Object.entries(value.notification)) {
-    if (key !== 'title' && key !== 'body') {
-      throw new Refused(400, `unknown notification field ${quoted(key)}; only "title" and "body"`);
-    }
-    if (typeof item !== 'string') throw new Refused(400, `notification ${key} must be a text`);
-    notification[key] = item;
-  }
-  return { data, notification };
 }
 
 interface State {
@@ -136,7 +110,7 @@ function messageFromBody(req: IncomingMessage, body: Buffer): PushMessage {
   } catch {
     throw new Refused(400, 'the body is not JSON; send {"notification": {...}, "data": {...}}');
   }
-  return pushMessageFrom(parsed);
+  return checkedMessage(parsed);
 }
 
 async function respond(state: State, req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -223,7 +197,7 @@ export async function startPushServer(options: PushServerOptions = {}): Promise<
     port: listening.port,
     send(topic, message) {
       if (!TOPIC.test(topic)) throw new RangeError(`push: bad topic name ${quoted(topic)}`);
-      return fanOut(state, topic, pushMessageFrom(message));
+      return fanOut(state, topic, checkedMessage(message));
     },
     subscribers: (topic) => subscribers(state, topic),
     close() {

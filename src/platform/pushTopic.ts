@@ -2,47 +2,14 @@ import { FirebaseMessaging } from '@capacitor-firebase/messaging';
 
 import { settings } from '../settings';
 import { isNative } from './native';
+import type { PushMessage, pushMessageFromText } from './push/message';
+
+// The check of a message loads with the first message, not with the app's start. One promise for all keeps
+// the messages in arrival order; a failed load is tried again with the next message.
+let reader: Promise<{ pushMessageFromText: typeof pushMessageFromText }> | undefined;
 
 export interface PushTopicApi {
   subscribeToTopic(topic: string): Promise<void>;
-}
-
-/** A message as the app reads it: a data map of texts and an optional notification part. */
-export interface PushMessage {
-  data: Record<string, string>;
-  notification?: { title?: string; body?: string };
-}
-
-/** The message of one stream event, or a text saying what is wrong with it. */
-export function pushMessageFromText(text: string): PushMessage | string {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return 'not JSON';
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return 'not an object';
-  const data: Record<string, string> = {};
-  const rawData: unknown = 'data' in value ? value.data : undefined;
-  if (rawData !== undefined) {
-    if (typeof rawData !== 'object' || rawData === null || Array.isArray(rawData)) return 'data is not a map';
-    for (const [key, item] of Object.entries(rawData)) {
-      if (typeof item !== 'string') return `data ${key} is not a text`;
-      data[key] = item;
-    }
-  }
-  const rawNotification: unknown = 'notification' in value ? value.notification : undefined;
-  if (rawNotification === undefined) return { data };
-  if (typeof rawNotification !== 'object' || rawNotification === null) return 'notification is not an object';
-  const notification: { title?: string; body?: string } = {};
-  for (const key of ['title', 'body'] as const) {
-    const item: unknown =
-      key in rawNotification ? (rawNotification as Record<string, unknown>)[key] : undefined;
-    if (item === undefined) continue;
-    if (typeof item !== 'string') return `notification ${key} is not a text`;
-    notification[key] = item;
-  }
-  return { data, notification };
 }
 
 export interface WebPushTopic extends PushTopicApi {
@@ -70,12 +37,21 @@ export function webPushTopic(baseUrl: string = settings.pushServiceUrl): WebPush
           resolve();
         });
         source.addEventListener('message', (event: MessageEvent<string>) => {
-          const message = pushMessageFromText(event.data);
-          if (typeof message === 'string') {
-            console.error(`push topic: dropped a message on ${topic}: ${message}`);
-            return;
-          }
-          for (const listener of listeners) listener(message);
+          reader ??= import('./push/message');
+          reader.then(
+            ({ pushMessageFromText }) => {
+              const message = pushMessageFromText(event.data);
+              if (typeof message === 'string') {
+                console.error(`push topic: dropped a message on ${topic}: ${message}`);
+                return;
+              }
+              for (const listener of listeners) listener(message);
+            },
+            (error: unknown) => {
+              reader = undefined;
+              console.error(`push topic: dropped a message on ${topic}: ${String(error)}`);
+            },
+          );
         });
         source.addEventListener('error', () => {
           if (streams.get(topic) === source) return; // EventSource reconnects by itself once open

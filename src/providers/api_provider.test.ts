@@ -391,6 +391,17 @@ describe('NetworkProvider.getChatDb', () => {
     expect(await ctx.provider.getChatDb()).toBe(name);
     expect(ctx.prefs.saved.get('chat_db')).toBe(name);
     expect(ctx.notifications()).toBe(1);
+    expect(await ctx.provider.storedChatDbName()).toBe(name);
+  });
+
+  it('has no stored name before the feed has given one, and keeps the last when a later read fails', async () => {
+    const ctx = makeProvider();
+    expect(await ctx.provider.storedChatDbName()).toBeUndefined();
+    await put('chat_db.json', '{"-NwkcZVPbmSlWHumD-de":{"data":{"dbName":"room42"}}}');
+    await ctx.provider.getChatDb();
+    await put('chat_db.json', '{}');
+    await expect(ctx.provider.getChatDb()).rejects.toBeInstanceOf(NoChatDbError);
+    expect(await ctx.provider.storedChatDbName()).toBe('room42');
   });
 
   it.each([

@@ -217,6 +217,10 @@ export class NetworkProvider {
     return textForm(this.chatDbName(this.chatDbModel));
   };
 
+  /** The public room's name as the chat database feed last stored it (by `getChatDb`), read from the cache. */
+  storedChatDbName = async (): Promise<string | undefined> =>
+    (await this.deps.preferences.obtain()).getString(CHAT_DB_KEY);
+
   private chatDbName(record: ChatDbModel): string | undefined {
     const data = record.nwkcZvPbmSlWHumDDe?.data;
     if (data === undefined) throw new NoChatDbError();

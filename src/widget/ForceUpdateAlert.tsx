@@ -1,9 +1,7 @@
 import type { VersionData } from '../model/version_model';
 import { textForm } from '../model/json';
-import type { NetworkProvider } from '../providers/api_provider';
 import { links } from '../platform/links';
 import type { LinksApi } from '../platform/links';
-import { packageInfo } from '../platform/packageInfo';
 import { storeServices } from '../platform/storeServices';
 import type { StoreServicesAvailability } from '../platform/storeServices';
 import type { Navigator } from './navigation';
@@ -58,30 +56,15 @@ export function ForceUpdateAlert({ data }: ForceUpdateAlertProps) {
   );
 }
 
-// Whole numbers only, as written: "10" is 10, "1.0", "", "ten" are not whole numbers.
-function wholeNumber(text: string): number | undefined {
-  return /^[+-]?\d+$/.test(text.trim()) ? Number(text.trim()) : undefined;
-}
-
-let updateDialogOpen = false;
-
-/**
- * The version check: when the published build number is higher than the installed one, the update dialog
- * opens over the whole app. One dialog at a time: a check while one is open leaves it as it is.
- */
-export async function _show_force_update(provider: NetworkProvider, navigator: Navigator): Promise<void> {
-  const installed = wholeNumber((await packageInfo.get()).buildNumber);
-  if (installed === undefined) return;
-  await provider.getVersion();
-  const body = provider.versionModel.nnEMslgrUa8ptywfqW;
-  const published = wholeNumber(textForm(body?.currentVersion));
-  if (published === undefined || !(installed < published) || updateDialogOpen) return;
-  updateDialogOpen = true;
-  navigator.showDialog(() => <ForceUpdateAlert data={body?.data} />, {
+/** Opens the update dialog over the whole app; `onClosed` runs once it has gone. */
+export function openForceUpdateAlert(
+  navigator: Navigator,
+  data: VersionData | undefined,
+  onClosed: () => void,
+): void {
+  navigator.showDialog(() => <ForceUpdateAlert data={data} />, {
     barrierColor: 'rgba(0, 0, 0, 0.26)',
     label: 'New version is available !',
-    onClosed: () => {
-      updateDialogOpen = false;
-    },
+    onClosed,
   });
 }

@@ -1,13 +1,12 @@
 import moreIcon from '@material-symbols/svg-400/rounded/more_horiz.svg?raw';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import type { CSSProperties } from 'react';
 
 import type { LiveData } from '../../model/dataLive';
 import { textForm } from '../../model/json';
-import { packageInfo } from '../../platform/packageInfo';
 import { useNetworkProvider, useNetworkProviderOnce } from '../../providers/NetworkProviderHost';
+import { useVersionCheck, useVersionText } from '../../providers/useVersionCheck';
 import { ConnectivityWatcher } from '../../widget/ConnectivityWatcher';
-import { _show_force_update } from '../../widget/ForceUpdateAlert';
 import { useNavigator } from '../../widget/navigation';
 import { lazyPage } from '../../widget/lazyPage';
 import { CentredProgress } from '../../widget/ProgressCircle';
@@ -38,25 +37,17 @@ export function LivePage() {
   const provider = useNetworkProviderOnce();
   const navigator = useNavigator();
   // Read once for the More page; the screen is not rebuilt for it.
-  const versionText = useRef('');
+  const versionText = useVersionText();
   // Bumped when a refresh completes: that rebuild, like the first one, runs the version check.
   const [builds, setBuilds] = useState(0);
 
   useEffect(() => {
-    // initState: none of the three is waited for.
-    void packageInfo.get().then(
-      (info) => (versionText.current = `Version : ${info.versionName}`),
-      (error: unknown) => console.log(`live: package information: ${String(error)}`),
-    );
+    // initState, with the package information read above: none of the three is waited for.
     void provider.getVersion();
     provider.getLive().catch(() => {});
   }, [provider]);
 
-  useEffect(() => {
-    _show_force_update(provider, navigator).catch((error: unknown) =>
-      console.log(`live: version check: ${String(error)}`),
-    );
-  }, [builds, provider, navigator]);
+  useVersionCheck(provider, navigator, builds);
 
   async function _refresh(): Promise<void> {
     try {

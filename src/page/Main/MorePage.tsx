@@ -5,10 +5,10 @@ import sendIcon from '@material-symbols/svg-400/rounded/send.svg?raw';
 import { Ripple } from '../../widget/Ripple';
 import type { ReactNode } from 'react';
 
-import { share } from '../../platform/share';
 import { settings } from '../../settings';
 import { useNavigator } from '../../widget/navigation';
 import { PageScaffold } from '../../widget/PageScaffold';
+import { shareLink } from '../../widget/shareLink';
 import { StyledSwitch } from '../../widget/StyledSwitch';
 import { CloseDayPage } from '../More/CloseDayPage';
 import { PrivacyPage } from '../More/PrivacyPage';
@@ -24,14 +24,7 @@ export function MorePage({ versionText }: MorePageProps) {
   // A short message at the bottom for 2 seconds, in the toolkit's dark grey.
   const showMessage = (message: string) => navigator.snackbar(message, '#323232');
 
-  async function shareApp() {
-    try {
-      if ((await share.shareLink(settings.storeListingUrl)) === 'copied') showMessage('Link copied');
-    } catch (error) {
-      console.log(`more: sharing the store link failed: ${String(error)}`);
-      showMessage('Could not share the link');
-    }
-  }
+  const shareApp = () => shareLink(settings.storeListingUrl, showMessage);
 
   return (
     <PageScaffold title="More" id="more-page">

@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { CHAT_DB_KEY } from '../../../providers/api_provider';
-import { preferences } from '../../../platform/preferences';
+import { useNetworkProviderOnce } from '../../../providers/NetworkProviderHost';
 import { useNavigator } from '../../navigation';
 import { useChatSession } from '../widgets/chat_scope';
 import { InputBar, MessageList, useRoomInput } from '../widgets/room';
@@ -19,6 +18,7 @@ function roomIdFrom(stored: string | undefined): string {
 export function ChatPublicPage({ userName }: { userName: string }) {
   const navigator = useNavigator();
   const session = useChatSession();
+  const provider = useNetworkProviderOnce();
   const [chats, setChats] = useState<MessagesStream | undefined>();
   const [shownRoom, setShownRoom] = useState<string | undefined>();
   const roomId = useRef(DEFAULT_PUBLIC_ROOM);
@@ -30,7 +30,7 @@ export function ChatPublicPage({ userName }: { userName: string }) {
     console.log(userName);
     let shown = true;
     void (async () => {
-      roomId.current = roomIdFrom((await preferences.obtain()).getString(CHAT_DB_KEY));
+      roomId.current = roomIdFrom(await provider.storedChatDbName());
       const stream = await session.database().getChats(roomId.current);
       if (!shown) return;
       setShownRoom(roomId.current);
@@ -39,7 +39,7 @@ export function ChatPublicPage({ userName }: { userName: string }) {
     return () => {
       shown = false;
     };
-  }, [userName, session]);
+  }, [userName, session, provider]);
 
   // After every redraw of the page (not of the list alone), once drawn: to the end.
   useEffect(() => {

@@ -1,79 +1,20 @@
-import { AdMob, InterstitialAdPluginEvents } from '@capacitor-community/admob';
 import closeIcon from '@material-symbols/svg-400/rounded/close.svg?raw';
 
-import { settings } from '../settings';
-import { withTimeLimit } from '../util/timeLimit';
+import { settings } from '../../settings';
+import { withTimeLimit } from '../../util/timeLimit';
 import './ads.css';
-import { initializeAdsService } from './adsStart';
-import { isNative } from './native';
+import type { AdRequest, AdsApi, FullScreenContentCallback, InterstitialAd } from './types';
+import {
+  AD_REUSED,
+  AdError,
+  describeError,
+  INTERNAL_ERROR,
+  INVALID_REQUEST,
+  LoadAdError,
+  NETWORK_ERROR,
+} from './types';
 
-/** What an ad network reports when something goes wrong; `code` follows Google Mobile Ads' error codes. */
-export class AdError {
-  constructor(
-    readonly code: number,
-    readonly message: string,
-  ) {}
-
-  toString(): string {
-    return `AdError(code: ${this.code}, message: ${this.message})`;
-  }
-}
-
-export class LoadAdError extends AdError {
-  override toString(): string {
-    return `LoadAdError(code: ${this.code}, message: ${this.message})`;
-  }
-}
-
-// Google Mobile Ads' codes, so the logs read the same on both platforms.
-const INTERNAL_ERROR = 0;
-const INVALID_REQUEST = 1;
-const NETWORK_ERROR = 2;
-const AD_REUSED = 1;
-
-export interface AdRequest {
-  /** Ask for non-personalised ads only. */
-  readonly nonPersonalizedAds: boolean;
-}
-
-/** The full-screen events of one shown ad. */
-export interface FullScreenContentCallback {
-  onAdShowedFullScreenContent?(): void;
-  /** The user closed the ad. */
-  onAdDismissedFullScreenContent?(): void;
-  onAdFailedToShowFullScreenContent?(error: AdError): void;
-}
-
-export interface InterstitialAdLoadCallback {
-  onAdLoaded(ad: InterstitialAd): void;
-  onAdFailedToLoad(error: LoadAdError): void;
-}
-
-/**
- * A loaded interstitial. Its events are always reported later, never from inside the call that caused them,
- * and not at all once it is disposed. `String(ad)` reads `InterstitialAd(<ad unit>)`.
- */
-export interface InterstitialAd {
-  readonly adUnitId: string;
-  fullScreenContentCallback: FullScreenContentCallback | undefined;
-  setImmersiveMode(immersive: boolean): void;
-  /** Asks for the ad to cover the screen; the outcome comes through `fullScreenContentCallback`. */
-  show(): void;
-  dispose(): void;
-}
-
-export interface AdsApi {
-  /** Starts the advertising service. */
-  initialize(): Promise<void>;
-  /** Starts loading an interstitial; the outcome comes later through `callback`, exactly once. */
-  loadInterstitial(adUnitId: string, request: AdRequest, callback: InterstitialAdLoadCallback): void;
-}
-
-function describeError(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-// Web: the local ads stand-in of server/ads.
+// The web's interstitials come from the local ads stand-in of server/ads.
 
 // Short on purpose: with no stand-in running, a gate must give up quickly and let taps act at once.
 const WEB_TIME_LIMIT_MS = 2500;
@@ -334,106 +275,3 @@ export function webAdsOn(serviceUrl: string): AdsApi {
 }
 
 export const webAds: AdsApi = webAdsOn(settings.adsServiceUrl);
-
-// Android: Google Mobile Ads through @capacitor-community/admob.
-//
-// The plugin keeps one prepared interstitial per ad unit: a later load of a unit replaces the earlier one,
-// and a show takes whatever the unit holds. Two gates of one unit (the tips hub and the main tip page, or
-// every gate when the units are set alike) therefore share that one ad: the first to show it uses it, and a
-// gate that shows after that gets the plugin's refusal as a failed show, so it loads again. Loads themselves
-// may overlap: each prepare call answers for its own load.
-
-/** The plugin's full-screen events carry no ad; they belong to the ad last asked to show. */
-const native: { onScreen: NativeInterstitialAd | undefined } = { onScreen: undefined };
-let listening: Promise<void> | undefined;
-// A failed prepare call rejects with the message only; the load-failure event carries its code as well.
-const loadErrorCodes = new Map<string, number>();
-
-function listenToPlugin(): Promise<void> {
-  listening ??= Promise.all([
-    AdMob.addListener(InterstitialAdPluginEvents.FailedToLoad, (error) => {
-      if (loadErrorCodes.size > 20) loadErrorCodes.clear();
-      loadErrorCodes.set(error.message, error.code);
-    }),
-    AdMob.addListener(InterstitialAdPluginEvents.Showed, () => {
-      native.onScreen?.fullScreenContentCallback?.onAdShowedFullScreenContent?.();
-    }),
-    AdMob.addListener(InterstitialAdPluginEvents.Dismissed, () => {
-      const ad = native.onScreen;
-      native.onScreen = undefined;
-      ad?.fullScreenContentCallback?.onAdDismissedFullScreenContent?.();
-    }),
-    AdMob.addListener(InterstitialAdPluginEvents.FailedToShow, (error) => {
-      const ad = native.onScreen;
-      native.onScreen = undefined;
-      ad?.fullScreenContentCallback?.onAdFailedToShowFullScreenContent?.(
-        new AdError(error.code, error.message),
-      );
-    }),
-  ]).then(() => undefined);
-  return listening;
-}
-
-class NativeInterstitialAd implements InterstitialAd {
-  fullScreenContentCallback: FullScreenContentCallback | undefined;
-  private shown = false;
-
-  constructor(readonly adUnitId: string) {}
-
-  setImmersiveMode(_immersive: boolean): void {
-    // The plugin takes immersive mode only with the load and applies it as the ad arrives. Every ad we
-    // load is switched on, so the load asks for it; switching it off later is not something the plugin offers.
-  }
-
-  show(): void {
-    if (this.shown || native.onScreen !== undefined) {
-      const error = this.shown
-        ? new AdError(AD_REUSED, 'The ad has already been shown.')
-        : new AdError(INTERNAL_ERROR, 'Another ad is already showing.');
-      queueMicrotask(() => this.fullScreenContentCallback?.onAdFailedToShowFullScreenContent?.(error));
-      return;
-    }
-    this.shown = true;
-    native.onScreen = this;
-    listenToPlugin()
-      .then(() => AdMob.showInterstitial({ adId: this.adUnitId }))
-      .catch((error: unknown) => {
-        // The plugin refuses at once when the unit holds no prepared ad (its own code for that is -1).
-        if (native.onScreen !== this) return;
-        native.onScreen = undefined;
-        this.fullScreenContentCallback?.onAdFailedToShowFullScreenContent?.(
-          new AdError(-1, describeError(error)),
-        );
-      });
-  }
-
-  dispose(): void {
-    // The plugin lets go of an ad itself once it has been dismissed or failed to show.
-    this.fullScreenContentCallback = undefined;
-  }
-
-  toString(): string {
-    return `InterstitialAd(${this.adUnitId})`;
-  }
-}
-
-const nativeAds: AdsApi = {
-  initialize: initializeAdsService,
-  loadInterstitial(adUnitId, request, callback) {
-    listenToPlugin()
-      .then(() =>
-        AdMob.prepareInterstitial({ adId: adUnitId, npa: request.nonPersonalizedAds, immersiveMode: true }),
-      )
-      .then(
-        () => callback.onAdLoaded(new NativeInterstitialAd(adUnitId)),
-        (error: unknown) => {
-          const message = describeError(error);
-          const code = loadErrorCodes.get(message) ?? INTERNAL_ERROR;
-          loadErrorCodes.delete(message);
-          callback.onAdFailedToLoad(new LoadAdError(code, message));
-        },
-      );
-  },
-};
-
-export const ads: AdsApi = isNative ? nativeAds : webAds;
