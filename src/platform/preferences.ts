@@ -1,6 +1,7 @@
 import { Preferences } from '@capacitor/preferences';
 
 import { isNative } from './native';
+import { namedErrorMessage } from '../util/errorMessage';
 
 /** A loaded preferences store: reads are immediate and see every write made through it. */
 export interface PreferencesStore {
@@ -27,13 +28,11 @@ function memoryStore(saved: Map<string, string>): PreferencesStore {
   };
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
-
 /** The app goes on without a store it cannot open: what it saves then lasts until it is closed. */
 function fallBackToMemory(error: unknown, log: Log): PreferencesStore {
-  log(`preferences: storage cannot be opened (${describe(error)}); keeping preferences in memory only`);
+  log(
+    `preferences: storage cannot be opened (${namedErrorMessage(error)}); keeping preferences in memory only`,
+  );
   return memoryStore(new Map());
 }
 

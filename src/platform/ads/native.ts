@@ -2,7 +2,8 @@ import { AdMob, InterstitialAdPluginEvents } from '@capacitor-community/admob';
 
 import { initializeAdsService } from '../adsStart';
 import type { AdsApi, FullScreenContentCallback, InterstitialAd } from './types';
-import { AD_REUSED, AdError, describeError, INTERNAL_ERROR, LoadAdError } from './types';
+import { AD_REUSED, AdError, INTERNAL_ERROR, LoadAdError } from './types';
+import { errorMessage } from '../../util/errorMessage';
 
 // Google Mobile Ads through @capacitor-community/admob.
 //
@@ -71,7 +72,7 @@ class NativeInterstitialAd implements InterstitialAd {
         if (native.onScreen !== this) return;
         native.onScreen = undefined;
         this.fullScreenContentCallback?.onAdFailedToShowFullScreenContent?.(
-          new AdError(-1, describeError(error)),
+          new AdError(-1, errorMessage(error)),
         );
       });
   }
@@ -96,7 +97,7 @@ export const nativeAds: AdsApi = {
       .then(
         () => callback.onAdLoaded(new NativeInterstitialAd(adUnitId)),
         (error: unknown) => {
-          const message = describeError(error);
+          const message = errorMessage(error);
           const code = loadErrorCodes.get(message) ?? INTERNAL_ERROR;
           loadErrorCodes.delete(message);
           callback.onAdFailedToLoad(new LoadAdError(code, message));

@@ -59,7 +59,3 @@ export interface AdsApi {
   /** Starts loading an interstitial; the outcome comes later through `callback`, exactly once. */
   loadInterstitial(adUnitId: string, request: AdRequest, callback: InterstitialAdLoadCallback): void;
 }
-
-export function describeError(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}

@@ -4,15 +4,8 @@ import { settings } from '../../settings';
 import { withTimeLimit } from '../../util/timeLimit';
 import './ads.css';
 import type { AdRequest, AdsApi, FullScreenContentCallback, InterstitialAd } from './types';
-import {
-  AD_REUSED,
-  AdError,
-  describeError,
-  INTERNAL_ERROR,
-  INVALID_REQUEST,
-  LoadAdError,
-  NETWORK_ERROR,
-} from './types';
+import { AD_REUSED, AdError, INTERNAL_ERROR, INVALID_REQUEST, LoadAdError, NETWORK_ERROR } from './types';
+import { errorMessage } from '../../util/errorMessage';
 
 // The web's interstitials come from the local ads stand-in of server/ads.
 
@@ -129,7 +122,7 @@ class WebInterstitialAd implements InterstitialAd {
         signal: AbortSignal.timeout(WEB_TIME_LIMIT_MS),
       });
     } catch (error) {
-      return new AdError(INTERNAL_ERROR, `The ads service could not be reached: ${describeError(error)}`);
+      return new AdError(INTERNAL_ERROR, `The ads service could not be reached: ${errorMessage(error)}`);
     }
     const body = await readJson(response);
     const failure = failureIn(body);
@@ -236,7 +229,7 @@ async function loadFromStandIn(
       signal: AbortSignal.timeout(WEB_TIME_LIMIT_MS),
     });
   } catch (error) {
-    throw new LoadAdError(NETWORK_ERROR, `Network error: ${describeError(error)}`);
+    throw new LoadAdError(NETWORK_ERROR, `Network error: ${errorMessage(error)}`);
   }
   const body = await readJson(response);
   const failure = failureIn(body);
@@ -252,7 +245,7 @@ async function loadFromStandIn(
     const left = Math.max(1, WEB_TIME_LIMIT_MS - (Date.now() - started));
     image = await withTimeLimit(decodedImage(ad.creative), left, 'the creative');
   } catch (error) {
-    throw new LoadAdError(NETWORK_ERROR, `Network error: the creative did not load: ${describeError(error)}`);
+    throw new LoadAdError(NETWORK_ERROR, `Network error: the creative did not load: ${errorMessage(error)}`);
   }
   return new WebInterstitialAd(adUnitId, baseUrl, { id: ad.id, image });
 }
@@ -267,7 +260,7 @@ export function webAdsOn(serviceUrl: string): AdsApi {
         (ad) => callback.onAdLoaded(ad),
         (error: unknown) =>
           callback.onAdFailedToLoad(
-            error instanceof LoadAdError ? error : new LoadAdError(INTERNAL_ERROR, describeError(error)),
+            error instanceof LoadAdError ? error : new LoadAdError(INTERNAL_ERROR, errorMessage(error)),
           ),
       );
     },

@@ -7,6 +7,7 @@ import type {
   PushMessage,
   SoundApi,
 } from '../../platform/push';
+import { errorMessage } from '../errorMessage';
 
 export const SUCCESS_SOUND = 'assets/success_sound.mp3';
 export const DEFAULT_ICON = '@mipmap/ic_launcher';
@@ -24,10 +25,6 @@ export const CHANNEL: NotificationChannel = {
 // Android keeps notification ids in a Java int.
 const MAX_NOTIFICATION_ID = 2 ** 31 - 1;
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 // The entry points below run where the app's state may not exist (a background context): they use nothing but
 // their argument and the audio player for the one sound asset.
 
@@ -37,7 +34,7 @@ export async function openNotification(player: SoundApi = sound): Promise<void> 
 }
 
 function playWithoutWaiting(player: SoundApi): void {
-  openNotification(player).catch((error: unknown) => console.error(`push: sound: ${errorText(error)}`));
+  openNotification(player).catch((error: unknown) => console.error(`push: sound: ${errorMessage(error)}`));
 }
 
 /** Runs for a message received in the background: logs it and plays the sound, with or without a notification. */
@@ -57,7 +54,7 @@ function onNotificationTap(response: NotificationResponse, player: SoundApi): vo
   try {
     decoded = JSON.parse(response.payload ?? '{}');
   } catch (error) {
-    console.error(`push: the tapped notification's payload is not JSON: ${errorText(error)}`);
+    console.error(`push: the tapped notification's payload is not JSON: ${errorMessage(error)}`);
     return;
   }
   if (typeof decoded !== 'object' || Array.isArray(decoded)) {
@@ -114,7 +111,7 @@ export function createNotificationHelper(services: PushServices): NotificationHe
           onDidReceiveBackgroundNotificationResponse: (response) =>
             void localBackgroundHandler(response, services.player),
         })
-        .catch((error: unknown) => console.error(`push: local notifications: ${errorText(error)}`));
+        .catch((error: unknown) => console.error(`push: local notifications: ${errorMessage(error)}`));
     },
     async displayNotification(message) {
       const id = nextId();
@@ -165,7 +162,7 @@ export function createPushNotificationHelper(services: PushServices): {
       NotificationHelper.initialized();
       service.onBackgroundMessage((message) => backgroundHandler(message, player));
       PushNotificationHelper.getDeviceTokenToSendNotification().catch((error: unknown) =>
-        console.error(`push: device token: ${errorText(error)}`),
+        console.error(`push: device token: ${errorMessage(error)}`),
       );
       service.getInitialMessage().then(
         (message) => {
@@ -175,14 +172,14 @@ export function createPushNotificationHelper(services: PushServices): {
           console.log(JSON.stringify(message.data));
           console.log(message.notification?.title ?? '');
         },
-        (error: unknown) => console.error(`push: launch message: ${errorText(error)}`),
+        (error: unknown) => console.error(`push: launch message: ${errorMessage(error)}`),
       );
       service.onMessage((message) => {
         console.log('push: message received in the foreground');
         if (message.notification === undefined) return;
         logMessage(message);
         NotificationHelper.displayNotification(message).catch((error: unknown) =>
-          console.error(`push: display: ${errorText(error)}`),
+          console.error(`push: display: ${errorMessage(error)}`),
         );
       });
       service.onMessageOpenedApp((message) => {
@@ -193,7 +190,7 @@ export function createPushNotificationHelper(services: PushServices): {
       });
       service
         .setForegroundNotificationPresentationOptions({ alert: true, badge: true, sound: true })
-        .catch((error: unknown) => console.error(`push: presentation options: ${errorText(error)}`));
+        .catch((error: unknown) => console.error(`push: presentation options: ${errorMessage(error)}`));
     },
   };
   return { PushNotificationHelper, NotificationHelper };
