@@ -63,6 +63,10 @@ export default tseslint.config(
               group: ['@capacitor/*', '@capacitor-community/*', '@capacitor-firebase/*'],
               message: 'Screens do not import Capacitor plugins: they sit behind src/platform.',
             },
+            {
+              group: ['firebase', 'firebase/*', '@firebase/*'],
+              message: 'Screens do not import firebase: the chat services (group_chat/service) do.',
+            },
           ],
         },
       ],

@@ -25,6 +25,15 @@ function isRefusal(error: unknown): error is FirebaseError {
 export const REGISTRATION_STEP_MS = 15_000;
 
 /** A step of registration that did not settle in time. */
+/** A refusal of the account service other than a lost connection. */
+export function isAccountRefusal(error: unknown): boolean {
+  return (
+    error instanceof FirebaseError &&
+    error.code.startsWith('auth/') &&
+    error.code !== 'auth/network-request-failed'
+  );
+}
+
 export class ChatTimeoutError extends Error {
   override name = 'ChatTimeoutError';
 }

@@ -1,4 +1,3 @@
-import { FirebaseError } from 'firebase/app';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { settings } from '../../../../settings';
@@ -7,7 +6,7 @@ import { useNavigator } from '../../../navigation';
 import { CentredProgress } from '../../../ProgressCircle';
 import { HelperFunctions } from '../../helper/helper_function';
 import { plainRefusal, UNREACHABLE } from '../../helper/limits';
-import { ChatTimeoutError } from '../../service/auth_service';
+import { ChatTimeoutError, isAccountRefusal } from '../../service/auth_service';
 import type { PendingIdentity } from '../../service/auth_service';
 import type { ChatSession } from '../../service/chat_session';
 import { useChatRoutes, useChatSession } from '../../widgets/chat_scope';
@@ -20,15 +19,6 @@ const PUBLIC_GROUP = { name: 'Public Group', id: 'v8qmGsCWrmXSiRPtA5oU' };
 const ACCOUNT_REFUSED = 'The chat account could not be made. Please try again.';
 const STORAGE_FULL =
   "This phone's storage is full, so the chat can't keep your name. Free some space and try again.";
-
-/** A refusal of the account service other than a lost connection. */
-function isAccountRefusal(error: unknown): boolean {
-  return (
-    error instanceof FirebaseError &&
-    error.code.startsWith('auth/') &&
-    error.code !== 'auth/network-request-failed'
-  );
-}
 
 /** The identity a registration is making, kept until it is finished: a retry finishes the same account. */
 const PENDING_EMAIL_KEY = 'PENDINGEMAILKEY';
