@@ -6,12 +6,12 @@ import type { LiveData } from '../../model/dataLive';
 import { textForm } from '../../model/json';
 import { packageInfo } from '../../platform/packageInfo';
 import { useNetworkProvider, useNetworkProviderOnce } from '../../providers/NetworkProviderHost';
-import { ConnectivityWatcher } from '../../widget/ConnectivityWatcher';
+import { FeedFrame } from '../../widget/FeedFrame';
 import { _show_force_update } from '../../widget/ForceUpdateAlert';
 import { useNavigator } from '../../widget/navigation';
 import { lazyPage } from '../../widget/lazyPage';
 import { CentredProgress } from '../../widget/ProgressCircle';
-import { RefreshControl } from '../../widget/RefreshControl';
+import { useFeed } from '../../widget/useFeed';
 import './live.css';
 import type { DrawStatus, Figure } from './liveView';
 import { DRAW_1200, DRAW_430, liveView } from './liveView';
@@ -49,8 +49,9 @@ export function LivePage() {
       (error: unknown) => console.log(`live: package information: ${String(error)}`),
     );
     void provider.getVersion();
-    provider.getLive().catch(() => {});
   }, [provider]);
+  // The live screen starts no refresh of its own; a completed one rebuilds it.
+  const { _refresh } = useFeed(provider.getLive, { onRefreshed: () => setBuilds((count) => count + 1) });
 
   useEffect(() => {
     _show_force_update(provider, navigator).catch((error: unknown) =>
@@ -58,34 +59,23 @@ export function LivePage() {
     );
   }, [builds, provider, navigator]);
 
-  async function _refresh(): Promise<void> {
-    try {
-      await provider.getLive();
-    } catch {
-      return; // offline with nothing stored: the indicator goes, the screen stays as it is
-    }
-    setBuilds((count) => count + 1);
-  }
-
   return (
     <div className="live-page" id="live-page">
-      <RefreshControl onRefresh={_refresh}>
-        <ConnectivityWatcher onReconnect={() => void _refresh()}>
-          {() => (
-            <div className="live-page__api">
-              <button
-                type="button"
-                className="live-more"
-                aria-label="More"
-                onClick={() => navigator.push(<MorePage versionText={versionText.current} />)}
-              >
-                <span aria-hidden="true" dangerouslySetInnerHTML={{ __html: moreIcon }} />
-              </button>
-              <LiveContent />
-            </div>
-          )}
-        </ConnectivityWatcher>
-      </RefreshControl>
+      <FeedFrame onRefresh={_refresh}>
+        {() => (
+          <div className="live-page__api">
+            <button
+              type="button"
+              className="live-more"
+              aria-label="More"
+              onClick={() => navigator.push(<MorePage versionText={versionText.current} />)}
+            >
+              <span aria-hidden="true" dangerouslySetInnerHTML={{ __html: moreIcon }} />
+            </button>
+            <LiveContent />
+          </div>
+        )}
+      </FeedFrame>
     </div>
   );
 }
