@@ -1,9 +1,16 @@
+import { readFields, takeFields, writeFields } from './fieldTable';
 import type { JsonObject, JsonValue } from './json';
 import { parseJson, stringifyJson } from './json';
+import { listBody, listHolder } from './listDocument';
 import type { Init } from './read';
-import { expectObject, readObject, readObjectList, readText } from './read';
+import { expectObject, readObject, readText } from './read';
 
 const DOCUMENT_KEY = '-NnjUpbm3KcCTps0x5EM';
+
+const ROW_KEYS = [
+  ['date', 'date'],
+  ['des', 'des'],
+] as const;
 
 /** One close day and what it is for. */
 export class DataModel {
@@ -11,62 +18,24 @@ export class DataModel {
   readonly des?: string;
 
   constructor(init: Init<DataModel> = {}) {
-    this.date = init.date;
-    this.des = init.des;
+    Object.assign(this, takeFields(ROW_KEYS, init));
   }
 
   static fromJson(value: JsonValue): DataModel {
-    const obj = expectObject(value);
-    return new DataModel({
-      date: readText(obj, 'date'),
-      des: readText(obj, 'des'),
-    });
+    return new DataModel(readFields(ROW_KEYS, expectObject(value), readText));
   }
 
   toJson(): JsonObject {
-    return {
-      date: this.date ?? null,
-      des: this.des ?? null,
-    };
+    return writeFields(ROW_KEYS, this);
   }
 }
 
 /** The list holder; an absent row list is not the same as an empty one. */
-export class Data {
-  readonly data?: readonly DataModel[];
+export const Data = listHolder(DataModel.fromJson);
+export type Data = InstanceType<typeof Data>;
 
-  constructor(init: Init<Data> = {}) {
-    this.data = init.data;
-  }
-
-  static fromJson(value: JsonValue): Data {
-    return new Data({ data: readObjectList(expectObject(value), 'data', DataModel.fromJson) });
-  }
-
-  toJson(): JsonObject {
-    const out: JsonObject = {};
-    if (this.data !== undefined) out.data = this.data.map((row) => row.toJson());
-    return out;
-  }
-}
-
-export class NnjUpbm3KcCTps0x5em {
-  readonly data?: Data;
-
-  constructor(init: Init<NnjUpbm3KcCTps0x5em> = {}) {
-    this.data = init.data;
-  }
-
-  static fromJson(value: JsonValue): NnjUpbm3KcCTps0x5em {
-    return new NnjUpbm3KcCTps0x5em({ data: readObject(expectObject(value), 'data', Data.fromJson) });
-  }
-
-  toJson(): JsonObject {
-    const out: JsonObject = {};
-    if (this.data !== undefined) out.data = this.data.toJson();
-    return out;
-  }
-}
+export const NnjUpbm3KcCTps0x5em = listBody(Data.fromJson);
+export type NnjUpbm3KcCTps0x5em = InstanceType<typeof NnjUpbm3KcCTps0x5em>;
 
 /** The close-day document. */
 export class CloseData {

@@ -1,3 +1,4 @@
+import { readFields, takeFields, writeFields } from './fieldTable';
 import type { JsonObject, JsonValue } from './json';
 import { parseJson, stringifyJson } from './json';
 import type { FeedNumber, Init } from './read';
@@ -35,9 +36,6 @@ const LIVE_KEYS = [
   ['currentTime', 'current_time'],
 ] as const;
 
-type LiveField = (typeof LIVE_KEYS)[number][0];
-type LiveFields = { [F in LiveField]?: JsonValue };
-
 /**
  * The day's live figures. Each field is the JSON value exactly as the service sent it (null included),
  * because the service mixes numbers, texts such as "--" and null; screens turn them into text.
@@ -73,23 +71,15 @@ export class LiveData {
   readonly currentTime?: JsonValue;
 
   constructor(init: Init<LiveData> = {}) {
-    // Only the table's fields are taken, whatever else `init` carries.
-    const fields: LiveFields = {};
-    for (const [field] of LIVE_KEYS) fields[field] = init[field];
-    Object.assign(this, fields);
+    Object.assign(this, takeFields(LIVE_KEYS, init));
   }
 
   static fromJson(value: JsonValue): LiveData {
-    const obj = expectObject(value);
-    const init: LiveFields = {};
-    for (const [field, key] of LIVE_KEYS) init[field] = readAny(obj, key);
-    return new LiveData(init);
+    return new LiveData(readFields(LIVE_KEYS, expectObject(value), readAny));
   }
 
   toJson(): JsonObject {
-    const out: JsonObject = {};
-    for (const [field, key] of LIVE_KEYS) out[key] = this[field] ?? null;
-    return out;
+    return writeFields(LIVE_KEYS, this);
   }
 }
 

@@ -1,9 +1,16 @@
+import { readFields, takeFields, writeFields } from './fieldTable';
 import type { JsonObject, JsonValue } from './json';
 import { parseJson, stringifyJson } from './json';
+import { listBody, listHolder } from './listDocument';
 import type { Init } from './read';
-import { expectObject, readObject, readObjectList, readText } from './read';
+import { expectObject, readObject, readText } from './read';
 
 const DOCUMENT_KEY = '-NnjUaqGl80cohWC5bjJ';
+
+const ROW_KEYS = [
+  ['date', 'date'],
+  ['result', 'result'],
+] as const;
 
 /** One 3D draw. The result is a text, so a leading zero stays. */
 export class DataModel {
@@ -11,62 +18,24 @@ export class DataModel {
   readonly result?: string;
 
   constructor(init: Init<DataModel> = {}) {
-    this.date = init.date;
-    this.result = init.result;
+    Object.assign(this, takeFields(ROW_KEYS, init));
   }
 
   static fromJson(value: JsonValue): DataModel {
-    const obj = expectObject(value);
-    return new DataModel({
-      date: readText(obj, 'date'),
-      result: readText(obj, 'result'),
-    });
+    return new DataModel(readFields(ROW_KEYS, expectObject(value), readText));
   }
 
   toJson(): JsonObject {
-    return {
-      date: this.date ?? null,
-      result: this.result ?? null,
-    };
+    return writeFields(ROW_KEYS, this);
   }
 }
 
 /** The list holder; an absent row list is not the same as an empty one. */
-export class Data {
-  readonly data?: readonly DataModel[];
+export const Data = listHolder(DataModel.fromJson);
+export type Data = InstanceType<typeof Data>;
 
-  constructor(init: Init<Data> = {}) {
-    this.data = init.data;
-  }
-
-  static fromJson(value: JsonValue): Data {
-    return new Data({ data: readObjectList(expectObject(value), 'data', DataModel.fromJson) });
-  }
-
-  toJson(): JsonObject {
-    const out: JsonObject = {};
-    if (this.data !== undefined) out.data = this.data.map((row) => row.toJson());
-    return out;
-  }
-}
-
-export class NnjUaqGl80cohWc5bjJ {
-  readonly data?: Data;
-
-  constructor(init: Init<NnjUaqGl80cohWc5bjJ> = {}) {
-    this.data = init.data;
-  }
-
-  static fromJson(value: JsonValue): NnjUaqGl80cohWc5bjJ {
-    return new NnjUaqGl80cohWc5bjJ({ data: readObject(expectObject(value), 'data', Data.fromJson) });
-  }
-
-  toJson(): JsonObject {
-    const out: JsonObject = {};
-    if (this.data !== undefined) out.data = this.data.toJson();
-    return out;
-  }
-}
+export const NnjUaqGl80cohWc5bjJ = listBody(Data.fromJson);
+export type NnjUaqGl80cohWc5bjJ = InstanceType<typeof NnjUaqGl80cohWc5bjJ>;
 
 /** The 3D history document. */
 export class ThreeHistory {

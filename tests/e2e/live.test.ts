@@ -181,10 +181,17 @@ test.describe('the live screen', () => {
 
   test('pull-to-refresh fetches the live feed again and shows the new record', async ({ page }) => {
     await feeds.put('live.json', liveDoc());
-    await openLive(page);
-    await expect(page.locator('#launch-screen')).toHaveCount(0, { timeout: 10_000 });
     const requests: string[] = [];
     page.on('request', (request) => requests.push(new URL(request.url()).pathname));
+    await openLive(page);
+    await expect(page.locator('#launch-screen')).toHaveCount(0, { timeout: 10_000 });
+    // The other tabs start once the launch screen has gone, each asking for its feed twice: those requests
+    // are not the pull's.
+    const startOf = (path: string) => requests.filter((sent) => sent === path).length;
+    await expect
+      .poll(() => ['/new_tip.json', '/count.json', '/history.json'].map(startOf))
+      .toEqual([2, 2, 2]);
+    requests.length = 0;
     await feeds.put('live.json', liveDoc(after1200));
     await pull(page, page.getByTestId('time-label'));
     await expect(page.getByTestId('big-figure')).toHaveText('71');

@@ -1,11 +1,10 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { textForm } from '../../model/json';
 import type { DataModel, ThreeHistory } from '../../model/threeHistory';
 import { useNetworkProvider } from '../../providers/NetworkProviderHost';
-import { ConnectivityWatcher } from '../../widget/ConnectivityWatcher';
-import { RefreshControl } from '../../widget/RefreshControl';
-import type { RefreshHandle } from '../../widget/RefreshControl';
+import { FeedFrame } from '../../widget/FeedFrame';
+import { useFeed } from '../../widget/useFeed';
 import './history.css';
 import { LazyRows } from './LazyRows';
 
@@ -15,26 +14,8 @@ const DRAW_HEIGHT_POINTS = 82;
 export function ThreeHistoryPage() {
   // Rebuilt on every notification of the provider, whichever feed it was for.
   const provider = useNetworkProvider();
-  const handle = useRef<RefreshHandle>(null);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-
-  async function _refresh(): Promise<void> {
-    try {
-      await provider.getThreeHistory();
-    } catch {
-      // Offline with nothing stored: the spinner stops and the page stays as it is.
-    }
-  }
-
-  useEffect(() => {
-    // initState: not waited for. After the first frame the page's own control refreshes once more, so the
-    // spinner shows while that second, overlapping fetch runs.
-    provider.getThreeHistory().catch(() => {});
-    let frame = requestAnimationFrame(() => {
-      frame = requestAnimationFrame(() => void handle.current?.show());
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [provider]);
+  const { _refresh, handle } = useFeed(provider.getThreeHistory, { refreshAfterFirstFrame: true });
 
   useEffect(() => {
     console.log('Three_History');
@@ -46,9 +27,9 @@ export function ThreeHistoryPage() {
 
   return (
     <div className="history-feed" id="three-history-page">
-      <RefreshControl onRefresh={_refresh} ref={handle} scrollRef={setScroller}>
-        <ConnectivityWatcher onReconnect={() => void _refresh()}>{() => content}</ConnectivityWatcher>
-      </RefreshControl>
+      <FeedFrame onRefresh={_refresh} refresh={handle} scrollRef={setScroller}>
+        {() => content}
+      </FeedFrame>
     </div>
   );
 }

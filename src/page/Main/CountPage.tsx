@@ -1,15 +1,14 @@
 import { Ripple } from '../../widget/Ripple';
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo } from 'react';
 
 import type { CountData, Data } from '../../model/dataCount';
 import { textForm } from '../../model/json';
 import { useNetworkProvider, useNetworkProviderOnce } from '../../providers/NetworkProviderHost';
 import { settings } from '../../settings';
 import { useAdGate } from '../../widget/adGate';
-import { ConnectivityWatcher } from '../../widget/ConnectivityWatcher';
+import { FeedFrame } from '../../widget/FeedFrame';
 import { MerqueeText } from '../../widget/MerqueeText';
-import { RefreshControl } from '../../widget/RefreshControl';
-import type { RefreshHandle } from '../../widget/RefreshControl';
+import { useFeed } from '../../widget/useFeed';
 import './count.css';
 
 type DigitKey = 'zero' | 'one' | 'two' | 'three' | 'four' | 'five' | 'six' | 'seven' | 'eight' | 'nine';
@@ -31,25 +30,18 @@ export function CountPage() {
   const provider = useNetworkProviderOnce();
   // The gate only ever loads here: nothing on this screen shows the ad.
   const gate = useAdGate(settings.countAdUnitId);
-  const refresh = useRef<RefreshHandle>(null);
 
+  // initState: the ad first, then the count.
   useEffect(() => {
     gate._createInterstitialAd();
-    provider.getCount().catch(() => {});
-    // After the first frame: the screen's own refresh, exactly as if the user had pulled.
-    const frame = requestAnimationFrame(() => void refresh.current?.show());
-    return () => cancelAnimationFrame(frame);
-  }, [gate, provider]);
-
-  const _refresh = () => provider.getCount().catch(() => {});
+  }, [gate]);
+  const { _refresh, handle } = useFeed(provider.getCount, { refreshAfterFirstFrame: true });
 
   return (
     <div className="count-page" id="count-page">
-      <RefreshControl onRefresh={_refresh} ref={refresh}>
-        <ConnectivityWatcher onReconnect={() => void _refresh()}>
-          {() => <CountContent />}
-        </ConnectivityWatcher>
-      </RefreshControl>
+      <FeedFrame onRefresh={_refresh} refresh={handle}>
+        {() => <CountContent />}
+      </FeedFrame>
     </div>
   );
 }

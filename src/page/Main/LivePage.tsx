@@ -6,11 +6,11 @@ import type { LiveData } from '../../model/dataLive';
 import { textForm } from '../../model/json';
 import { useNetworkProvider, useNetworkProviderOnce } from '../../providers/NetworkProviderHost';
 import { useVersionCheck, useVersionText } from '../../providers/useVersionCheck';
-import { ConnectivityWatcher } from '../../widget/ConnectivityWatcher';
+import { FeedFrame } from '../../widget/FeedFrame';
 import { useNavigator } from '../../widget/navigation';
 import { lazyPage } from '../../widget/lazyPage';
 import { CentredProgress } from '../../widget/ProgressCircle';
-import { RefreshControl } from '../../widget/RefreshControl';
+import { useFeed } from '../../widget/useFeed';
 import './live.css';
 import type { DrawStatus, Figure } from './liveView';
 import { DRAW_1200, DRAW_430, liveView } from './liveView';
@@ -44,39 +44,29 @@ export function LivePage() {
   useEffect(() => {
     // initState, with the package information read above: none of the three is waited for.
     void provider.getVersion();
-    provider.getLive().catch(() => {});
   }, [provider]);
+  // The live screen starts no refresh of its own; a completed one rebuilds it.
+  const { _refresh } = useFeed(provider.getLive, { onRefreshed: () => setBuilds((count) => count + 1) });
 
   useVersionCheck(provider, navigator, builds);
 
-  async function _refresh(): Promise<void> {
-    try {
-      await provider.getLive();
-    } catch {
-      return; // offline with nothing stored: the indicator goes, the screen stays as it is
-    }
-    setBuilds((count) => count + 1);
-  }
-
   return (
     <div className="live-page" id="live-page">
-      <RefreshControl onRefresh={_refresh}>
-        <ConnectivityWatcher onReconnect={() => void _refresh()}>
-          {() => (
-            <div className="live-page__api">
-              <button
-                type="button"
-                className="live-more"
-                aria-label="More"
-                onClick={() => navigator.push(<MorePage versionText={versionText.current} />)}
-              >
-                <span aria-hidden="true" dangerouslySetInnerHTML={{ __html: moreIcon }} />
-              </button>
-              <LiveContent />
-            </div>
-          )}
-        </ConnectivityWatcher>
-      </RefreshControl>
+      <FeedFrame onRefresh={_refresh}>
+        {() => (
+          <div className="live-page__api">
+            <button
+              type="button"
+              className="live-more"
+              aria-label="More"
+              onClick={() => navigator.push(<MorePage versionText={versionText.current} />)}
+            >
+              <span aria-hidden="true" dangerouslySetInnerHTML={{ __html: moreIcon }} />
+            </button>
+            <LiveContent />
+          </div>
+        )}
+      </FeedFrame>
     </div>
   );
 }

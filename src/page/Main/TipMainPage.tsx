@@ -9,14 +9,13 @@ import type { TipModel } from '../../model/new_tip_model';
 import { useNetworkProvider, useNetworkProviderOnce } from '../../providers/NetworkProviderHost';
 import { settings } from '../../settings';
 import { useAdGate } from '../../widget/adGate';
-import { ConnectivityWatcher } from '../../widget/ConnectivityWatcher';
+import { FeedFrame } from '../../widget/FeedFrame';
 import { ChatEntryPage, loadChat } from '../../widget/group_chat_entry';
 import { lazyPage } from '../../widget/lazyPage';
 import { useNavigator } from '../../widget/navigation';
 import type { Navigator } from '../../widget/navigation';
 import { CentredProgress } from '../../widget/ProgressCircle';
-import { RefreshControl } from '../../widget/RefreshControl';
-import type { RefreshHandle } from '../../widget/RefreshControl';
+import { useFeed } from '../../widget/useFeed';
 import './tip_main.css';
 
 // Opened from here only, never at start: chunks of their own.
@@ -31,17 +30,13 @@ export function TipMainPage() {
   const provider = useNetworkProviderOnce();
   const navigator = useNavigator();
   const gate = useAdGate(settings.tipsAdUnitId);
-  const refresh = useRef<RefreshHandle>(null);
 
+  // initState: the ad, the chat database, then the tip list.
   useEffect(() => {
     gate._createInterstitialAd();
     provider.getChatDb().catch(() => {});
-    provider.getNewTip().catch(() => {});
-    const frame = requestAnimationFrame(() => void refresh.current?.show());
-    return () => cancelAnimationFrame(frame);
   }, [gate, provider]);
-
-  const _refresh = () => provider.getNewTip().catch(() => {});
+  const { _refresh, handle } = useFeed(provider.getNewTip, { refreshAfterFirstFrame: true });
 
   function set_view(index: number, entries: readonly TipModel[]) {
     const entry = entries[index];
@@ -64,11 +59,9 @@ export function TipMainPage() {
 
   return (
     <div className="tip-main" id="tip-main">
-      <RefreshControl onRefresh={_refresh} ref={refresh}>
-        <ConnectivityWatcher onReconnect={() => void _refresh()}>
-          {() => <TipHub onEntry={_showInterstitialAd} onLucky={openLucky} />}
-        </ConnectivityWatcher>
-      </RefreshControl>
+      <FeedFrame onRefresh={_refresh} refresh={handle}>
+        {() => <TipHub onEntry={_showInterstitialAd} onLucky={openLucky} />}
+      </FeedFrame>
       <button type="button" className="tip-main__chat" aria-label="Group chat" onClick={openChat}>
         <img src="assets/images/chat.png" alt="" width={28} height={28} />
       </button>

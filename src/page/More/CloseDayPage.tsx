@@ -3,10 +3,9 @@ import { useEffect, useState } from 'react';
 import type { DataModel } from '../../model/closeData';
 import { textForm } from '../../model/json';
 import { useNetworkProvider } from '../../providers/NetworkProviderHost';
-import { ConnectivityWatcher } from '../../widget/ConnectivityWatcher';
+import { FeedFrame } from '../../widget/FeedFrame';
 import { PageScaffold } from '../../widget/PageScaffold';
 import { CentredProgress } from '../../widget/ProgressCircle';
-import { RefreshControl } from '../../widget/RefreshControl';
 import './more.css';
 
 export function CloseDayPage() {
@@ -17,11 +16,7 @@ export function CloseDayPage() {
   return (
     <PageScaffold title="Close Day" id="close-day-page">
       {/* Done at once: the spinner goes now, the list changes when the fetch notifies. */}
-      <RefreshControl onRefresh={async () => call_API()}>
-        <ConnectivityWatcher onReconnect={call_API}>
-          {(online) => build_api(online, builds)}
-        </ConnectivityWatcher>
-      </RefreshControl>
+      <FeedFrame onRefresh={async () => call_API()}>{(online) => build_api(online, builds)}</FeedFrame>
     </PageScaffold>
   );
 }

@@ -1,5 +1,5 @@
 import { Ripple } from '../../widget/Ripple';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import type { ReactNode, Ref } from 'react';
 import { sprintf } from 'sprintf-js';
 
@@ -15,6 +15,7 @@ import { PageScaffold } from '../../widget/PageScaffold';
 import { CentredProgress } from '../../widget/ProgressCircle';
 import { RefreshControl } from '../../widget/RefreshControl';
 import type { RefreshHandle } from '../../widget/RefreshControl';
+import { useFeed } from '../../widget/useFeed';
 import './tip_kyz.css';
 
 type Pattern = '%02i' | '%01i';
@@ -48,22 +49,16 @@ function formatTipNumber(value: FeedNumber, pattern: Pattern): string {
 export function TipPage() {
   const provider = useNetworkProviderOnce();
   const gate = useAdGate(settings.tipsAdUnitId);
-  const refresh = useRef<RefreshHandle>(null);
   // Per card 1, 2, 3; kept for the life of the page, so a refresh never hides a revealed card.
   const [flags, setFlags] = useState<readonly CardFlags[]>([HIDDEN, HIDDEN, HIDDEN]);
 
+  // initState: the ad first, then the feed, neither waited for.
   useEffect(() => {
-    // initState: the ad first, then the feed, neither waited for.
     gate._createInterstitialAd();
-    provider.getTip().catch(() => {});
-    // After the first frame has been drawn: the page's own refresh, only when the cards are already there.
-    let frame = requestAnimationFrame(() => {
-      frame = requestAnimationFrame(() => void refresh.current?.show());
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [gate, provider]);
-
-  const _refresh = () => provider.getTip().catch(() => {});
+  }, [gate]);
+  // The refresh control is part of the loaded content: after the first frame it is started only when the
+  // cards are already there.
+  const { _refresh, handle: refresh } = useFeed(provider.getTip, { refreshAfterFirstFrame: true });
 
   function set_view(n: number) {
     if (n !== 1 && n !== 2 && n !== 3) return;
