@@ -6,8 +6,8 @@ import { defineConfig, loadEnv } from 'vite';
 import type { Plugin } from 'vite';
 
 // With its extension: Vite's config loader warns about bare relative imports.
-import { serveCompressed } from './scripts/vite-serve-compressed.js';
-import { serviceWorker } from './scripts/vite-service-worker.js';
+import { serveCompressed } from './scripts/viteServeCompressed.js';
+import { serviceWorker } from './scripts/viteServiceWorker.js';
 import { buildSettingProblem, liveFeedUrl, startupOrigins } from './src/settingsDefaults.js';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {

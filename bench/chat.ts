@@ -10,9 +10,9 @@ import { runnerImport } from 'vite';
 import { PUBLIC_ROOM_ID } from '../server/emulators/seed';
 import { secretsIn, startTestEmulators } from '../server/emulators/testing';
 import type * as Settings from '../src/settings';
-import type { RecentMessageWrite } from '../src/widget/group_chat/service/database_service';
-import type { RoomRun, WorkerResult } from './chat_room';
-import type { FromWorker, ToWorker, WorkerSetup } from './chat_worker';
+import type { RecentMessageWrite } from '../src/widget/group_chat/service/databaseService';
+import type { RoomRun, WorkerResult } from './chatRoom';
+import type { FromWorker, ToWorker, WorkerSetup } from './chatWorker';
 
 function positive(name: string, fallback: number): number {
   const text = process.env[name];
@@ -70,7 +70,7 @@ function all(workers: Worker[], type: FromWorker['type']): Promise<FromWorker[]>
 // A worker thread does not inherit tsx's loader: it registers it before loading its own module.
 const bootstrap = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))}).then(({ register }) => {
   register();
-  return import(${JSON.stringify(new URL('./chat_worker.ts', import.meta.url).href)});
+  return import(${JSON.stringify(new URL('./chatWorker.ts', import.meta.url).href)});
 });`;
 
 const emulators = await startTestEmulators();

@@ -143,7 +143,7 @@ async function scenario(name: string, headers: Record<string, string>, setup: Op
     let rssMax = before.rss;
     const sampler = setInterval(() => (rssMax = Math.max(rssMax, memoryOf(pid).rss)), 10);
     const started = performance.now();
-    const worker = new Worker(new URL('./feeds_load.mjs', import.meta.url), {
+    const worker = new Worker(new URL('./feedsLoad.mjs', import.meta.url), {
       workerData: { url: `${url}/big.json`, count: setup.requests, headers },
     });
     const finished = new Promise<LoadResult[]>((done, fail) => {

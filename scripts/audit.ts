@@ -7,7 +7,7 @@ import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { AUDIT_PAGES, axeViolations } from '../tests/e2e/audit_pages';
+import { AUDIT_PAGES, axeViolations } from '../tests/e2e/auditPages';
 import {
   IDENTITY_PART,
   chunkParts,

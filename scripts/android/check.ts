@@ -1,5 +1,5 @@
 // Checks of the Android project that need no Gradle or Android SDK: each takes file texts and answers with
-// results, so scripts/android-check.ts reads the files and the tests feed small fixtures.
+// results, so scripts/androidCheck.ts reads the files and the tests feed small fixtures.
 
 export interface CheckResult {
   name: string;

@@ -27,7 +27,7 @@ export const PHONE = {
 
 /** A script of the build, with what went into it. */
 export interface BuiltChunk {
-  /** As served: "assets/chat_routes-abc.js". */
+  /** As served: "assets/routes-abc.js". */
   fileName: string;
   /** Source modules by id, with their code as rendered into the chunk (before minifying). */
   modules: { id: string; code: string }[];

@@ -342,7 +342,7 @@ async function respond(state: State, req: IncomingMessage, res: ServerResponse):
 async function readCreatives(): Promise<Map<string, Buffer>> {
   const files = new Map<string, Buffer>();
   for (const { name } of CREATIVES) {
-    // Drawn from the SVG beside it by scripts/draw-creatives.mjs.
+    // Drawn from the SVG beside it by scripts/drawCreatives.mjs.
     files.set(name, await readFile(new URL(`./creatives/${name}.png`, import.meta.url)));
   }
   return files;

@@ -4,8 +4,8 @@ import { deleteApp, initializeApp } from 'firebase/app';
 
 import type { ChatServices } from '../../src/platform/chat';
 import { openChatServices } from '../../src/platform/chat';
-import { AuthService } from '../../src/widget/group_chat/service/auth_service';
-import { DatabaseService } from '../../src/widget/group_chat/service/database_service';
+import { AuthService } from '../../src/widget/group_chat/service/authService';
+import { DatabaseService } from '../../src/widget/group_chat/service/databaseService';
 import type { EmulatorAddresses } from './testing';
 
 export { ownerAddMany, ownerSet } from './owner';

@@ -5,7 +5,7 @@ import historyIcon from '@material-symbols/svg-400/rounded/history.svg?raw';
 import oneKIcon from '@material-symbols/svg-400/rounded/1k.svg?raw';
 import videoLibraryIcon from '@material-symbols/svg-400/rounded/video_library.svg?raw';
 
-import { LandingPageController } from '../controller/LandingPageController';
+import { LandingPageController } from '../controller/landingPageController';
 import { useObservable } from '../controller/observable';
 import { putController } from '../controller/registry';
 import { LivePage } from '../page/Main/LivePage';

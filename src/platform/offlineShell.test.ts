@@ -8,7 +8,7 @@ import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { filesUnder } from '../../scripts/files';
-import { serviceWorker } from '../../scripts/vite-service-worker';
+import { serviceWorker } from '../../scripts/viteServiceWorker';
 import { byteRange, shellAnswer, shellManifest } from './offlineShell';
 import type { ShellAnswer, ShellManifest } from './offlineShell';
 

@@ -8,7 +8,7 @@ import { decodeJson, textForm } from '../model/json';
 import type { JsonValue } from '../model/json';
 import type { NewTipModel } from '../model/new_tip_model';
 import type { ThreeHistory } from '../model/threeHistory';
-import { VersionModel } from '../model/version_model';
+import { VersionModel } from '../model/versionModel';
 import type { ConnectivityApi } from '../platform/connectivity';
 import type { HttpApi } from '../platform/http';
 import type { PreferencesApi, PreferencesStore } from '../platform/preferences';

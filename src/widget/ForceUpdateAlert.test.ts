@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { VersionData } from '../model/version_model';
+import { VersionData } from '../model/versionModel';
 import type { StoreServicesAvailability } from '../platform/storeServices';
 import { storeLink } from './ForceUpdateAlert';
 

@@ -1,4 +1,4 @@
-import type { VersionData } from '../model/version_model';
+import type { VersionData } from '../model/versionModel';
 import { textForm } from '../model/json';
 import { links } from '../platform/links';
 import type { LinksApi } from '../platform/links';

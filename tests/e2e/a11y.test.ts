@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 
-import { AUDIT_PAGES, axeViolations } from './audit_pages';
+import { AUDIT_PAGES, axeViolations } from './auditPages';
 import { liveDoc, NOT_KNOWN, startTestFeeds } from './backend';
 import type { TestFeeds } from './backend';
 

@@ -11,7 +11,7 @@ import type { JsonObject, JsonValue } from '../../src/model/json';
 import { isObject, stringifyJson } from '../../src/model/json';
 import * as newTip from '../../src/model/new_tip_model';
 import * as three from '../../src/model/threeHistory';
-import * as version from '../../src/model/version_model';
+import * as version from '../../src/model/versionModel';
 
 // Lone surrogates, controls, quotes and Burmese are where escaping goes wrong.
 export const text: fc.Arbitrary<string> = fc.oneof(

@@ -10,7 +10,7 @@ import { useNetworkProvider, useNetworkProviderOnce } from '../../providers/Netw
 import { settings } from '../../settings';
 import { useAdGate } from '../../widget/adGate';
 import { FeedFrame } from '../../widget/FeedFrame';
-import { ChatEntryPage, loadChat } from '../../widget/group_chat_entry';
+import { ChatEntryPage, loadChat } from '../../widget/ChatEntryPage';
 import { lazyPage } from '../../widget/lazyPage';
 import { useNavigator } from '../../widget/navigation';
 import type { Navigator } from '../../widget/navigation';

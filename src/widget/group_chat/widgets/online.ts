@@ -1,7 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import { connectivity } from '../../../platform/connectivity';
-import { cacheAnswers } from '../service/database_service';
+import { cacheAnswers } from '../service/databaseService';
 
 /** How long answers may come from the saved copy before the chat calls itself offline. */
 const CACHE_ONLY_MS = 2500;

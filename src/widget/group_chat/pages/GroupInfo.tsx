@@ -1,0 +1,169 @@
+import cancelIcon from '@material-symbols/svg-400/rounded/cancel.svg?raw';
+import checkIcon from '@material-symbols/svg-400/rounded/check.svg?raw';
+import exitIcon from '@material-symbols/svg-400/rounded/exit_to_app.svg?raw';
+import { useEffect, useRef } from 'react';
+
+import { useNavigator } from '../../navigation';
+import type { Navigator } from '../../navigation';
+import { CentredProgress } from '../../ProgressCircle';
+import { HelperFunctions } from '../helper/helperFunctions';
+import { getId, getName } from '../helper/references';
+import type { ChatSession } from '../service/chatSession';
+import type { ChatGroup } from '../service/databaseService';
+import { ChatHeader } from '../widgets/ChatHeader';
+import { useChatSession } from '../widgets/chatScope';
+import { Avatar } from '../widgets/GroupTile';
+import { ChatIcon } from '../widgets/ChatIcon';
+import { useLiveStream } from '../widgets/liveStream';
+import type { LiveState } from '../widgets/liveStream';
+import { OfflineBar } from '../widgets/OfflineBar';
+import { FAILURE_COLOR, PRIMARY_COLOR, failureText, showSnackbar } from '../widgets/widgets';
+
+export interface GroupInfoProps {
+  groupId: string;
+  groupName: string;
+  /** The group's admin reference as the room read it; empty when it had not arrived. */
+  adminName: string;
+}
+
+/** A group's name, admin and live member list, and the way out of the group. */
+export function GroupInfo({ groupId, groupName, adminName }: GroupInfoProps) {
+  const navigator = useNavigator();
+  const session = useChatSession();
+  const userName = useRef<Promise<string> | undefined>(undefined);
+
+  const { state, savedOnly } = useLiveStream(groupId, async () => {
+    userName.current = HelperFunctions.getUserNameFromSF().then((name) => name ?? '');
+    await userName.current;
+    const { database } = await session.signedIn();
+    return database.getGroupMembers(groupId);
+  });
+  // Logged as the start begins, with the members stream as it is then: not there yet.
+  useEffect(() => {
+    console.log('Member>>>>null');
+  }, [groupId]);
+
+  const leave = () =>
+    showLeaveDialog(navigator, session, groupId, groupName, () => userName.current ?? Promise.resolve(''));
+
+  return (
+    <div className="page-scaffold" id="group-info">
+      <ChatHeader title="Group Info" titleStyle="centred">
+        <button type="button" className="chat-bar__action" aria-label="Leave the group" onClick={leave}>
+          <ChatIcon svg={exitIcon} />
+        </button>
+      </ChatHeader>
+      <OfflineBar />
+      <div className="group-info">
+        <div className="group-info__header">
+          <Avatar name={groupName} className="chat-avatar chat-avatar--large" />
+          <div className="group-info__names">
+            <p className="group-info__name">
+              Group: <bdi>{groupName}</bdi>
+            </p>
+            <p className="group-info__admin">Admin: {getName(adminName)}</p>
+          </div>
+        </div>
+        <MemberList state={state} savedOnly={savedOnly} />
+      </div>
+    </div>
+  );
+}
+
+function MemberList({ state, savedOnly }: { state: LiveState<ChatGroup | undefined>; savedOnly: boolean }) {
+  if (state.kind === 'waiting') return <CentredProgress color={PRIMARY_COLOR} label="Loading members" />;
+  if (state.kind === 'failed')
+    return (
+      <p className="chat-failure" role="alert">
+        {state.message}
+      </p>
+    );
+  const members = state.value?.members ?? [];
+  // An empty saved copy says nothing about the group while the phone is offline.
+  if (members.length === 0 && savedOnly)
+    return (
+      <p className="group-info__none" role="status">
+        You&apos;re offline
+      </p>
+    );
+  if (members.length === 0)
+    return (
+      <p className="group-info__none" data-testid="no-members">
+        NO MEMBERS
+      </p>
+    );
+  return (
+    <div className="group-info__members" data-testid="member-list">
+      {members.map((member, index) => (
+        <div className="chat-row" key={`${index}:${member}`} data-testid="member">
+          <Avatar name={getName(member)} />
+          <span className="chat-row__text">
+            <span className="chat-row__title" dir="auto">
+              {getName(member)}
+            </span>
+            <span className="chat-row__subtitle">{getId(member)}</span>
+          </span>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/**
+ * "Exit": leaving only (never a join), then a new chat home above the room and this page. A failed leave
+ * says why and stays.
+ */
+function showLeaveDialog(
+  navigator: Navigator,
+  session: ChatSession,
+  groupId: string,
+  groupName: string,
+  userName: () => Promise<string>,
+): void {
+  let leaving = false;
+  // Run only once the dialog has gone: its history entry must be off the stack first.
+  let thenOpen: (() => void) | undefined;
+  navigator.showDialog(
+    (close) => (
+      <div className="chat-dialog" data-testid="leave-dialog">
+        <h2 className="chat-dialog__title">Exit</h2>
+        <p className="chat-dialog__text">Are you sure you exit the group? </p>
+        <div className="chat-dialog__actions">
+          <button
+            type="button"
+            className="chat-dialog__icon chat-dialog__icon--cancel"
+            aria-label="Cancel"
+            onClick={close}
+          >
+            <ChatIcon svg={cancelIcon} />
+          </button>
+          <button
+            type="button"
+            className="chat-dialog__icon chat-dialog__icon--done"
+            aria-label="Exit the group"
+            onClick={() => {
+              if (leaving) return;
+              leaving = true;
+              void (async () => {
+                try {
+                  const name = await userName();
+                  const { database } = await session.signedIn();
+                  await database.leaveGroup(groupId, name, groupName);
+                  // The group's info and room go from the stack: Back leads to where the user was before.
+                  thenOpen = () => navigator.pop(2);
+                  close();
+                } catch (error) {
+                  close();
+                  showSnackbar(navigator, FAILURE_COLOR, `Could not leave the group: ${failureText(error)}`);
+                }
+              })();
+            }}
+          >
+            <ChatIcon svg={checkIcon} />
+          </button>
+        </div>
+      </div>
+    ),
+    { barrierDismissible: false, label: 'Exit', onClosed: () => thenOpen?.() },
+  );
+}

@@ -1,0 +1,69 @@
+import chatIcon from '@material-symbols/svg-400/rounded/chat.svg?raw';
+import groupIcon from '@material-symbols/svg-400/rounded/group.svg?raw';
+import searchIcon from '@material-symbols/svg-400/rounded/search.svg?raw';
+import { useState } from 'react';
+
+import { ChatHeader } from '../widgets/ChatHeader';
+import { useChatRoutes } from '../widgets/chatScope';
+import { ChatIcon } from '../widgets/ChatIcon';
+import { OfflineBar } from '../widgets/OfflineBar';
+import { TabView } from '../widgets/TabView';
+import { ChatPublicPage } from './ChatPublicPage';
+import { HomePage } from './HomePage';
+import '../chat.css';
+
+const TABS = [
+  { icon: chatIcon, label: 'Public room' },
+  { icon: groupIcon, label: 'My groups' },
+] as const;
+
+/** The chat home: the public room and the user's groups, as two tabs under the "Kyanzo" bar. */
+export function HomeChatPage({ userName }: { userName: string }) {
+  const { nextScreen } = useChatRoutes();
+  const [index, setIndex] = useState(0);
+
+  const select = (next: number) => {
+    if (next === index) return;
+    setIndex(next);
+    console.log(`Selected Index: ${next}`);
+  };
+
+  return (
+    <div className="page-scaffold chat-home" id="chat-home">
+      <ChatHeader title="Kyanzo" titleStyle="bold" back={false} className="chat-bar--home">
+        <button
+          type="button"
+          className="chat-bar__action"
+          aria-label="Search groups"
+          onClick={() => nextScreen({ name: 'search' })}
+        >
+          <ChatIcon svg={searchIcon} />
+        </button>
+      </ChatHeader>
+      <OfflineBar />
+      <div className="chat-tabs" role="tablist" aria-label="Chat">
+        {TABS.map((tab, tabIndex) => (
+          <button
+            key={tab.label}
+            type="button"
+            role="tab"
+            id={`chat-tab-${tabIndex}`}
+            aria-controls={`chat-tab-page-${tabIndex}`}
+            aria-selected={index === tabIndex}
+            aria-label={tab.label}
+            className={index === tabIndex ? 'chat-tabs__tab chat-tabs__tab--selected' : 'chat-tabs__tab'}
+            onClick={() => select(tabIndex)}
+          >
+            <ChatIcon svg={tab.icon} />
+          </button>
+        ))}
+        <span className="chat-tabs__indicator" style={{ transform: `translateX(${index * 100}%)` }} />
+      </div>
+      <TabView index={index} onIndexChange={select} labelledBy={(tabIndex) => `chat-tab-${tabIndex}`}>
+        {/* Both pages stay alive while the other is shown: a draft in the room survives a look at the groups. */}
+        <ChatPublicPage userName={userName} />
+        <HomePage />
+      </TabView>
+    </div>
+  );
+}

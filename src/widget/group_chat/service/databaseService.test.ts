@@ -1,0 +1,459 @@
+import { createUserWithEmailAndPassword, signInWithEmailAndPassword } from 'firebase/auth';
+import { Timestamp, collection, doc, getDoc, getDocs } from 'firebase/firestore';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+
+import type { ChatClient, ChatUserClient } from '../../../../server/emulators/clients';
+import {
+  nextMatching,
+  openClient,
+  ownerAddMany,
+  ownerSet,
+  registeredClient,
+  unique,
+} from '../../../../server/emulators/clients';
+import { PUBLIC_ROOM_ID } from '../../../../server/emulators/seed';
+import { settings } from '../../../settings';
+import type { ChatMessageMap } from './databaseService';
+import { DatabaseService } from './databaseService';
+
+const emulators = inject('chatEmulators');
+const password = settings.chatAccountPassword;
+const opened: ChatClient[] = [];
+
+async function user(fullName?: string): Promise<ChatUserClient> {
+  const client = await registeredClient(emulators, password, fullName);
+  opened.push(client);
+  return client;
+}
+
+/** A signed-in account that has no user document (registration stopped after the account was made). */
+async function accountOnly(): Promise<ChatClient & { uid: string }> {
+  const client = openClient(emulators);
+  opened.push(client);
+  const credential = await createUserWithEmailAndPassword(
+    client.services.auth,
+    `${unique('bare')}@example.com`,
+    password,
+  );
+  return { ...client, uid: credential.user.uid };
+}
+
+async function groupData(client: ChatClient, groupId: string) {
+  return (await getDoc(doc(client.services.db, 'groups', groupId))).data();
+}
+
+async function userData(client: ChatUserClient) {
+  return (await getDoc(doc(client.services.db, 'users', client.uid))).data();
+}
+
+/** Creates a group and returns its id, read back from the creator's own list (the newest of that name). */
+async function newGroup(owner: ChatUserClient, groupName = unique('Group ')): Promise<string> {
+  await owner.database().createGroup(owner.fullName, owner.uid, groupName);
+  const groups: unknown = (await userData(owner))?.groups;
+  const reference = Array.isArray(groups)
+    ? groups.findLast(
+        (entry) => typeof entry === 'string' && entry.slice(entry.indexOf('_') + 1) === groupName,
+      )
+    : undefined;
+  if (typeof reference !== 'string') throw new Error(`group ${groupName} is not in its creator's list`);
+  return reference.slice(0, reference.indexOf('_'));
+}
+
+function note(sender: string, message: string, time = '18 -12- 2026   01:05:PM'): ChatMessageMap {
+  return { message, sender, time };
+}
+
+afterAll(async () => {
+  await Promise.all(opened.map((client) => client.close()));
+});
+
+describe('user documents', () => {
+  it('savingUserData writes exactly the five fields, with an empty list and an empty picture', async () => {
+    const account = await accountOnly();
+    await new DatabaseService({ uid: account.uid, services: account.services }).savingUserData(
+      'Daw Aye Aye',
+      'aye@example.com',
+    );
+    const stored = await getDoc(doc(account.services.db, 'users', account.uid));
+    expect(stored.data()).toStrictEqual({
+      fullName: 'Daw Aye Aye',
+      email: 'aye@example.com',
+      groups: [],
+      profilePic: '',
+      uid: account.uid,
+    });
+    expect((await getDoc(doc(account.services.db, 'names', 'Daw Aye Aye'))).data()).toStrictEqual({
+      uid: account.uid,
+    });
+  });
+
+  it('getUserGroups follows the user document as groups are added', async () => {
+    const owner = await user();
+    const stream = await owner.database().getUserGroups();
+    await nextMatching(stream, (value) => value?.groups?.length === 0);
+    const name = unique('Watched ');
+    await owner.database().createGroup(owner.fullName, owner.uid, name);
+    const after = await nextMatching(stream, (value) => value?.groups?.length === 1);
+    expect(after?.groups?.[0]).toMatch(new RegExp(`^[A-Za-z0-9]+_${name}$`));
+    expect(after?.fullName).toBe(owner.fullName);
+  });
+
+  it.each(['isUserJoined', 'toggleGroupJoin', 'getUserGroups', 'savingUserData', 'createGroup'] as const)(
+    '%s refuses to run without a uid',
+    async (operation) => {
+      const service = new DatabaseService({ services: openClient(emulators).services });
+      const calls = {
+        isUserJoined: () => service.isUserJoined('x', 'y'),
+        toggleGroupJoin: () => service.toggleGroupJoin('y', 'n', 'x'),
+        getUserGroups: () => service.getUserGroups(),
+        savingUserData: () => service.savingUserData('n', 'e@example.com'),
+        createGroup: () => service.createGroup('n', 'id', 'x'),
+      };
+      await expect(calls[operation]()).rejects.toThrow(`DatabaseService.${operation} needs a uid`);
+    },
+  );
+});
+
+describe('createGroup', () => {
+  it('leaves a group whose id, admin and only member are right, named in the creator list', async () => {
+    const owner = await user();
+    const groupId = await newGroup(owner, 'Morning Draw');
+    expect(await groupData(owner, groupId)).toStrictEqual({
+      groupName: 'Morning Draw',
+      groupIcon: '',
+      admin: `${owner.uid}_${owner.fullName}`,
+      members: [`${owner.uid}_${owner.fullName}`],
+      groupId,
+      recentMessage: '',
+      recentMessageSender: '',
+    });
+    expect((await userData(owner))?.groups).toStrictEqual([`${groupId}_Morning Draw`]);
+  });
+
+  it('writes nothing when the creator has no user document', async () => {
+    const account = await accountOnly();
+    const name = unique('Orphan ');
+    const service = new DatabaseService({ uid: account.uid, services: account.services });
+    // The user document's update fails, and with it the group document in the same batch.
+    await expect(service.createGroup('Nobody', account.uid, name)).rejects.toThrow();
+    expect(await service.searchByName(name)).toStrictEqual([]);
+  });
+
+  it.each([
+    ['Ko_Aung', 'Tea_Shop'],
+    ['_Lead', 'Trail_'],
+    ['Ma Hla', '__'],
+  ])(
+    'stores user name %j and group name %j whole; the first "_" splits id from name',
+    async (userName, groupName) => {
+      const owner = await user(userName);
+      const groupId = await newGroup(owner, groupName);
+      const group = await groupData(owner, groupId);
+      const split = (reference: unknown) => {
+        const text = String(reference);
+        const at = text.indexOf('_');
+        return [text.slice(0, at), text.slice(at + 1)];
+      };
+      expect(split(group?.admin)).toStrictEqual([owner.uid, userName]);
+      expect(split(group?.members[0])).toStrictEqual([owner.uid, userName]);
+      expect(split((await userData(owner))?.groups[0])).toStrictEqual([groupId, groupName]);
+    },
+  );
+});
+
+describe('joining and leaving', () => {
+  let owner: ChatUserClient;
+  beforeAll(async () => {
+    owner = await user();
+  });
+
+  it('toggleGroupJoin joins a group the list does not name and leaves one it does', async () => {
+    const groupName = unique('Evening ');
+    const groupId = await newGroup(owner, groupName);
+    const joiner = await user();
+    const ownRef = `${joiner.uid}_${joiner.fullName}`;
+
+    await joiner.database().toggleGroupJoin(groupId, joiner.fullName, groupName);
+    expect((await userData(joiner))?.groups).toStrictEqual([`${groupId}_${groupName}`]);
+    expect((await groupData(joiner, groupId))?.members).toStrictEqual([
+      `${owner.uid}_${owner.fullName}`,
+      ownRef,
+    ]);
+    expect(await joiner.database().isUserJoined(groupName, groupId)).toBe(true);
+
+    await joiner.database().toggleGroupJoin(groupId, joiner.fullName, groupName);
+    expect((await userData(joiner))?.groups).toStrictEqual([]);
+    expect((await groupData(joiner, groupId))?.members).toStrictEqual([`${owner.uid}_${owner.fullName}`]);
+    expect(await joiner.database().isUserJoined(groupName, groupId)).toBe(false);
+    // The admin stays when it is not a member any more; nothing else changed.
+    expect((await groupData(joiner, groupId))?.admin).toBe(`${owner.uid}_${owner.fullName}`);
+  });
+
+  it('leaveGroup leaves a group the list names and never joins one it does not', async () => {
+    const groupName = unique('Leaving ');
+    const groupId = await newGroup(owner, groupName);
+    const joiner = await user();
+    const ownerRef = `${owner.uid}_${owner.fullName}`;
+
+    expect(await joiner.database().leaveGroup(groupId, joiner.fullName, groupName)).toBe(false);
+    expect((await userData(joiner))?.groups).toStrictEqual([]);
+    expect((await groupData(joiner, groupId))?.members).toStrictEqual([ownerRef]);
+
+    await joiner.database().toggleGroupJoin(groupId, joiner.fullName, groupName);
+    expect(await joiner.database().leaveGroup(groupId, joiner.fullName, groupName)).toBe(true);
+    expect((await userData(joiner))?.groups).toStrictEqual([]);
+    expect((await groupData(joiner, groupId))?.members).toStrictEqual([ownerRef]);
+
+    // The admin may leave too; the admin reference stays.
+    expect(await owner.database().leaveGroup(groupId, owner.fullName, groupName)).toBe(true);
+    expect((await groupData(owner, groupId))?.members).toStrictEqual([]);
+    expect((await groupData(owner, groupId))?.admin).toBe(ownerRef);
+  });
+
+  it('isUserJoined compares whole references, case-sensitively', async () => {
+    const groupName = unique('Exact ');
+    const groupId = await newGroup(owner, groupName);
+    const service = owner.database();
+    expect(await service.isUserJoined(groupName, groupId)).toBe(true);
+    expect(await service.isUserJoined(groupName.toUpperCase(), groupId)).toBe(false);
+    expect(await service.isUserJoined(groupName.slice(0, -1), groupId)).toBe(false);
+    expect(await service.isUserJoined(groupName, groupId.slice(1))).toBe(false);
+  });
+
+  it('leaving under another name than the stored one is refused whole: both lists stay as they were', async () => {
+    const groupName = unique('Renamed ');
+    const groupId = await newGroup(owner, groupName);
+    const joiner = await user();
+    const asJoined = `${joiner.uid}_${joiner.fullName}`;
+
+    await joiner.database().toggleGroupJoin(groupId, joiner.fullName, groupName);
+    await expect(joiner.database().toggleGroupJoin(groupId, 'Someone Else', groupName)).rejects.toMatchObject(
+      {
+        code: 'permission-denied',
+      },
+    );
+    expect((await userData(joiner))?.groups).toStrictEqual([`${groupId}_${groupName}`]);
+    expect((await groupData(joiner, groupId))?.members).toStrictEqual([
+      `${owner.uid}_${owner.fullName}`,
+      asJoined,
+    ]);
+  });
+
+  it('two users joining at the same time both end up members', async () => {
+    const groupName = unique('Crowded ');
+    const groupId = await newGroup(owner, groupName);
+    const [first, second] = await Promise.all([user(), user()]);
+    await Promise.all([
+      first.database().toggleGroupJoin(groupId, first.fullName, groupName),
+      second.database().toggleGroupJoin(groupId, second.fullName, groupName),
+    ]);
+    const members = (await groupData(owner, groupId))?.members;
+    expect(members).toHaveLength(3);
+    expect(members).toEqual(
+      expect.arrayContaining([
+        `${owner.uid}_${owner.fullName}`,
+        `${first.uid}_${first.fullName}`,
+        `${second.uid}_${second.fullName}`,
+      ]),
+    );
+  });
+
+  it('a join of a group document that does not exist changes neither side', async () => {
+    const joiner = await user();
+    await expect(
+      joiner.database().toggleGroupJoin('NoSuchGroup000000000', joiner.fullName, 'Ghost'),
+    ).rejects.toThrow();
+    expect((await userData(joiner))?.groups).toStrictEqual([]);
+  });
+
+  describe.each([
+    ['the user document is missing', () => accountOnly()],
+    [
+      'the user document has no "groups"',
+      async () => {
+        const account = await accountOnly();
+        await ownerSet(emulators, `users/${account.uid}`, {
+          fullName: 'Nyi Nyi',
+          email: 'nyi@example.com',
+          profilePic: '',
+          uid: account.uid,
+        });
+        return account;
+      },
+    ],
+  ])('when %s', (_case, fixture) => {
+    it('isUserJoined and toggleGroupJoin fail instead of reading an empty list, and write nothing', async () => {
+      const account = await fixture();
+      const groupName = unique('Untouched ');
+      const groupId = await newGroup(owner, groupName);
+      const service = new DatabaseService({ uid: account.uid, services: account.services });
+      const missing = /^users\/\w+ (does not exist|has no "groups")$/;
+      await expect(service.isUserJoined(groupName, groupId)).rejects.toThrow(missing);
+      await expect(service.toggleGroupJoin(groupId, 'Nyi Nyi', groupName)).rejects.toThrow(missing);
+      expect((await groupData(owner, groupId))?.members).toStrictEqual([`${owner.uid}_${owner.fullName}`]);
+    });
+  });
+});
+
+describe('group reads', () => {
+  it('getGroupAdmin reads the admin, and fails for a group that does not exist', async () => {
+    const owner = await user();
+    const groupId = await newGroup(owner);
+    const service = new DatabaseService({ services: owner.services });
+    expect(await service.getGroupAdmin(groupId)).toBe(`${owner.uid}_${owner.fullName}`);
+    await expect(service.getGroupAdmin('NoSuchGroup000000000')).rejects.toThrow(
+      'groups/NoSuchGroup000000000 does not exist',
+    );
+  });
+
+  it('getGroupMembers follows the group document as members join', async () => {
+    const owner = await user();
+    const groupName = unique('Members ');
+    const groupId = await newGroup(owner, groupName);
+    const stream = await new DatabaseService({ services: owner.services }).getGroupMembers(groupId);
+    await nextMatching(stream, (group) => group?.members?.length === 1);
+    const joiner = await user();
+    await joiner.database().toggleGroupJoin(groupId, joiner.fullName, groupName);
+    const after = await nextMatching(stream, (group) => group?.members?.length === 2);
+    expect(after?.members?.[1]).toBe(`${joiner.uid}_${joiner.fullName}`);
+  });
+
+  it('searchByName finds exactly the groups of that name: not another case, a trailing space or a longer name', async () => {
+    const owner = await user();
+    const name = unique('Lucky Seven ');
+    const [one, two] = [await newGroup(owner, name), await newGroup(owner, name)];
+    await newGroup(owner, `${name}s`);
+    await newGroup(owner, name.toLowerCase());
+    const search = (text: string) => new DatabaseService({ services: owner.services }).searchByName(text);
+    expect((await search(name)).map((group) => group.id).sort()).toStrictEqual([one, two].sort());
+    for (const near of [name.toUpperCase(), `${name} `, name.slice(0, -1), ` ${name}`]) {
+      expect(await search(near), near).toStrictEqual([]);
+    }
+  });
+});
+
+describe('messages', () => {
+  it('sendMessage adds the message as given and sets the three recent-message fields', async () => {
+    const owner = await user();
+    const groupId = await newGroup(owner);
+    await new DatabaseService({ services: owner.services }).sendMessage(
+      groupId,
+      note(owner.fullName, '  hi  '),
+    );
+    const messages = await getDocs(collection(owner.services.db, 'groups', groupId, 'messages'));
+    expect(messages.docs.map((message) => message.data())).toStrictEqual([
+      { ...note(owner.fullName, '  hi  '), sentAt: expect.any(Timestamp) },
+    ]);
+    const group = await nextMatching(
+      await new DatabaseService({ services: owner.services }).getGroupMembers(groupId),
+      (value) => value?.recentMessage === '  hi  ',
+    );
+    expect([group?.recentMessageSender, group?.recentMessageTime]).toStrictEqual([
+      owner.fullName,
+      '18 -12- 2026   01:05:PM',
+    ]);
+  });
+
+  it('every viewer, and the same viewer after a reload, sees one order: the order the server wrote them', async () => {
+    const [first, second] = [await user(), await user()];
+    const groupName = unique('One Minute ');
+    const groupId = await newGroup(first, groupName);
+    await second.database().toggleGroupJoin(groupId, second.fullName, groupName);
+    // Five messages within one minute, by two users in turn: their time texts tie.
+    const texts = ['one', 'two', 'three', 'four', 'five'];
+    for (const [index, text] of texts.entries()) {
+      const poster = index % 2 === 0 ? first : second;
+      await new DatabaseService({ services: poster.services }).sendMessage(
+        groupId,
+        note(poster.fullName, text, '21 -12- 2026   09:15:AM'),
+      );
+    }
+    const viewers = [first, second, await user()];
+    await viewers[2].database().toggleGroupJoin(groupId, viewers[2].fullName, groupName);
+    for (const viewer of [...viewers, ...viewers]) {
+      // A fresh app each time, as after a reload, reading from the server.
+      const phone = openClient(emulators);
+      opened.push(phone);
+      await signInWithEmailAndPassword(phone.services.auth, viewer.email, password);
+      const room = await nextMatching(
+        await new DatabaseService({ services: phone.services }).getChats(groupId),
+        (window, fromCache) => !fromCache && window.messages.length === 5,
+      );
+      expect(room.messages.map((message) => message.message)).toStrictEqual(texts);
+      expect(room.atStart).toBe(true);
+    }
+  });
+
+  it('a room listens to its newest 50 and pages back to its start, each message once, in order', async () => {
+    const owner = await user();
+    const groupId = await newGroup(owner);
+    const start = Date.parse('2026-12-01T00:00:00Z');
+    // Two share a moment: ties must neither repeat nor drop a message across a page boundary.
+    const moments = Array.from({ length: 230 }, (_, index) => start + (index === 101 ? 100 : index) * 1000);
+    await ownerAddMany(
+      emulators,
+      `groups/${groupId}/messages`,
+      moments.map((moment, index) => ({
+        message: `old ${index}`,
+        sender: 'Someone Else',
+        time: '01 -12- 2026   12:00:AM',
+        sentAt: new Date(moment),
+      })),
+    );
+    const service = new DatabaseService({ services: owner.services });
+    const newest = await nextMatching(
+      await service.getChats(groupId),
+      (window) => window.messages.length === 50,
+    );
+    expect(newest.atStart).toBe(false);
+    expect(newest.messages.at(-1)?.message).toBe('old 229');
+    const shown = [...newest.messages];
+    let atStart = false;
+    let pages = 0;
+    while (!atStart) {
+      const earlier = await service.getEarlierChats(groupId, shown[0]);
+      shown.unshift(...earlier.messages);
+      atStart = earlier.atStart;
+      pages += 1;
+    }
+    expect(pages).toBe(4);
+    expect(new Set(shown.map((message) => message.id)).size).toBe(230);
+    expect(shown.map((message) => message.sentAt)).toStrictEqual(moments.toSorted((a, b) => a - b));
+  });
+
+  it('a watching client receives a message sent later by another user', async () => {
+    const [watcher, sender] = [await user(), await user()];
+    const stream = await new DatabaseService({ services: watcher.services }).getChats(PUBLIC_ROOM_ID);
+    const text = unique('later ');
+    const arrived = nextMatching(stream, (window) =>
+      window.messages.some((message) => message.message === text),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    await new DatabaseService({ services: sender.services }).sendMessage(
+      PUBLIC_ROOM_ID,
+      note(sender.fullName, text),
+    );
+    const mine = (await arrived).messages.filter((message) => message.message === text);
+    expect(mine).toHaveLength(1);
+    expect(mine[0]).toMatchObject(note(sender.fullName, text));
+  });
+
+  it('sendMessage to a group with no document is refused: nobody is a member of it', async () => {
+    const sender = await user();
+    const groupId = unique('NoDocument');
+    await expect(
+      new DatabaseService({ services: sender.services }).sendMessage(
+        groupId,
+        note(sender.fullName, 'anyone?'),
+      ),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+
+  it('sendMessage rejects when the message write is refused, so the room can say so', async () => {
+    const sender = await user();
+    const service = new DatabaseService({ services: sender.services });
+    await expect(service.sendMessage(PUBLIC_ROOM_ID, note('Not My Name', 'hello'))).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+  });
+});

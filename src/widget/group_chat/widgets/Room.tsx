@@ -1,0 +1,345 @@
+import sendIcon from '@material-symbols/svg-400/rounded/send.svg?raw';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { forwardRef, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
+
+import type { Navigator } from '../../navigation';
+import { CHAT_LIMITS, counterText, plainRefusal, TOO_LONG } from '../helper/limits';
+import { messageTime } from '../helper/messageTime';
+import type { RoomView } from '../helper/roomView';
+import { withEarlier, withWindow } from '../helper/roomView';
+import type { ChatMessage, ChatMessageMap, LiveStream, RoomWindow } from '../service/databaseService';
+import { useChatSession } from './chatScope';
+import { ChatIcon } from './ChatIcon';
+import { MessageTile } from './MessageTile';
+import { useSavedCopyOnly } from './online';
+import { FAILURE_COLOR, failureText, showSnackbar } from './widgets';
+
+export type MessagesStream = LiveStream<RoomWindow>;
+
+/** A message the server refused, shown at the end of the room with the reason. */
+export interface UnsentMessage {
+  readonly key: number;
+  readonly message: string;
+  readonly time: string;
+  readonly reason: string;
+}
+
+export interface MessageListHandle {
+  /** Scrolls to the last message, if the list is on screen. */
+  jumpToEnd(): void;
+}
+
+interface MessageListProps {
+  stream: MessagesStream | undefined;
+  /** The room's group id, for loading earlier pages. */
+  groupId: string | undefined;
+  userName: string;
+  unsent?: readonly UnsentMessage[];
+  /** Called after each snapshot has been drawn; `first` for the first one. */
+  onDrawn?(first: boolean): void;
+}
+
+type Row =
+  | { kind: 'message'; key: string; message: ChatMessage }
+  | { kind: 'unsent'; key: string; unsent: UnsentMessage };
+
+/** Close enough to the bottom to count as there; and to the top to ask for the page before. */
+const AT_END_PX = 24;
+const NEAR_TOP_PX = 300;
+/** The line above the first message ("Loading earlier messages", "Start of the conversation"): fixed. */
+const START_LINE_PX = 40;
+
+/**
+ * The messages of a room: its newest window live, earlier pages loaded as the user scrolls up, in the order
+ * the server wrote them. Only the rows near the view are in the DOM. Opens at the newest message; follows new
+ * ones while the user is at the bottom, and otherwise offers a "New messages" button.
+ */
+export const MessageList = forwardRef<MessageListHandle, MessageListProps>(function MessageList(
+  { stream, groupId, userName, unsent = [], onDrawn },
+  ref,
+) {
+  const session = useChatSession();
+  const [view, setView] = useState<RoomView | undefined>();
+  const [loadingEarlier, setLoadingEarlier] = useState(false);
+  const [newBelow, setNewBelow] = useState(false);
+  const scroller = useRef<HTMLDivElement>(null);
+  const snapshots = useRef(0);
+  const opened = useRef(false);
+  const savedOnly = useSavedCopyOnly(view?.fromCache ?? false);
+  const drawn = useRef(onDrawn);
+  useEffect(() => {
+    drawn.current = onDrawn;
+  });
+
+  useEffect(() => {
+    setView(undefined);
+    setNewBelow(false);
+    snapshots.current = 0;
+    opened.current = false;
+    if (!stream) return;
+    // An error carries no messages: the list becomes the empty area again.
+    return stream.listen(
+      (window, fromCache) => setView((current) => withWindow(current, window, fromCache)),
+      (error) => {
+        console.error(`chat room: ${error.message}`);
+        setView(undefined);
+      },
+    );
+  }, [stream]);
+
+  const rows = useMemo<Row[]>(() => {
+    if (view === undefined) return [];
+    return [
+      ...view.messages.map((message): Row => ({ kind: 'message', key: message.id, message })),
+      ...unsent.map((entry): Row => ({ kind: 'unsent', key: `unsent-${entry.key}`, unsent: entry })),
+    ];
+  }, [view, unsent]);
+
+  const getItemKey = useCallback((index: number) => rows[index]?.key ?? index, [rows]);
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => 96,
+    getItemKey,
+    overscan: 6,
+    scrollMargin: START_LINE_PX,
+    // Rows put in above keep what the user sees where it is; rows added below are followed from the bottom.
+    anchorTo: 'end',
+    followOnAppend: true,
+    scrollEndThreshold: AT_END_PX,
+  });
+
+  const atEnd = () => {
+    const el = scroller.current;
+    return !el || el.scrollHeight - el.scrollTop - el.clientHeight <= AT_END_PX;
+  };
+  const toEnd = () => {
+    if (rows.length > 0 && scroller.current?.isConnected)
+      virtualizer.scrollToIndex(rows.length - 1, { align: 'end' });
+    setNewBelow(false);
+  };
+
+  useImperativeHandle(ref, () => ({ jumpToEnd: toEnd }));
+
+  // A new last row while the user reads further up: say so instead of moving.
+  // The user's own new message is always brought into view.
+  const last = rows.at(-1);
+  const lastKey = last?.key;
+  const ownNew =
+    last?.kind === 'unsent' ||
+    (last?.kind === 'message' && last.message.pending && last.message.sender === userName);
+  const previousLast = useRef<string | number | undefined>(undefined);
+  useEffect(() => {
+    const before = previousLast.current;
+    previousLast.current = lastKey;
+    if (!opened.current || before === undefined || lastKey === before) return;
+    if (ownNew) toEnd();
+    else if (!atEnd()) setNewBelow(true);
+    // Once per new last row.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [lastKey]);
+
+  useEffect(() => {
+    if (view === undefined) return;
+    snapshots.current += 1;
+    const first = snapshots.current === 1;
+    const frame = requestAnimationFrame(() => {
+      if (first) {
+        toEnd();
+        opened.current = true;
+      }
+      drawn.current?.(first);
+    });
+    return () => cancelAnimationFrame(frame);
+    // Once per snapshot of the room; toEnd reads the rows of that render.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [view]);
+
+  const loadEarlier = async () => {
+    const oldest = view?.messages[0];
+    if (!groupId || !oldest || view.atStart || loadingEarlier) return;
+    setLoadingEarlier(true);
+    try {
+      const earlier = await session.database().getEarlierChats(groupId, oldest);
+      setView((current) => (current ? withEarlier(current, earlier) : current));
+    } catch (error) {
+      console.error(`chat room: earlier messages: ${failureText(error)}`);
+    } finally {
+      setLoadingEarlier(false);
+    }
+  };
+
+  const onScroll = () => {
+    const el = scroller.current;
+    if (!el || !opened.current) return;
+    if (atEnd()) setNewBelow(false);
+    if (el.scrollTop < NEAR_TOP_PX) void loadEarlier();
+  };
+
+  // A page that did not fill the view above the user asks for the next one: no scroll event would come.
+  useEffect(() => {
+    if (!loadingEarlier) onScroll();
+    // After each page, once drawn.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [loadingEarlier]);
+
+  if (view === undefined) return <div className="room__messages" data-testid="message-list-empty" />;
+  const empty = view.messages.length === 0 && unsent.length === 0;
+  return (
+    <div className="room__list">
+      <div className="room__messages" ref={scroller} data-testid="message-list" onScroll={onScroll}>
+        {empty && savedOnly ? (
+          <p className="room__note" role="status">
+            You&apos;re offline
+          </p>
+        ) : (
+          <>
+            <p className="room__note room__start" data-testid="room-start" style={{ height: START_LINE_PX }}>
+              {view.atStart
+                ? view.messages.length > 0
+                  ? 'Start of the conversation'
+                  : ''
+                : 'Loading earlier messages'}
+            </p>
+            <div className="room__rows" style={{ height: virtualizer.getTotalSize() }}>
+              {virtualizer.getVirtualItems().map((item) => (
+                <div
+                  key={item.key}
+                  className="room__row"
+                  data-index={item.index}
+                  ref={virtualizer.measureElement}
+                  style={{ transform: `translateY(${item.start - START_LINE_PX}px)` }}
+                >
+                  <RowContent row={rows[item.index]} userName={userName} />
+                </div>
+              ))}
+            </div>
+          </>
+        )}
+      </div>
+      {newBelow && (
+        <button type="button" className="room__new-messages" onClick={toEnd}>
+          New messages
+        </button>
+      )}
+    </div>
+  );
+});
+
+function RowContent({ row, userName }: { row: Row; userName: string }) {
+  if (row.kind === 'unsent')
+    return (
+      <div className="room__entry">
+        <p className="room__time">{row.unsent.time}</p>
+        <MessageTile
+          message={row.unsent.message}
+          sender={userName}
+          sentByMe
+          status={{ kind: 'unsent', reason: row.unsent.reason }}
+        />
+      </div>
+    );
+  const { message } = row;
+  return (
+    <div className="room__entry">
+      <p className="room__time">{message.time}</p>
+      <MessageTile
+        message={message.message}
+        sender={message.sender}
+        sentByMe={message.sender === userName}
+        status={message.pending ? { kind: 'sending' } : undefined}
+      />
+    </div>
+  );
+}
+
+interface InputBarProps {
+  value: string;
+  onChange(text: string): void;
+  onSend(): void;
+}
+
+export function InputBar({ value, onChange, onSend }: InputBarProps) {
+  const counter = counterText(value.length, CHAT_LIMITS.message);
+  return (
+    <div className="room__input-bar" data-keep-clear>
+      <div className="room__field">
+        <input
+          className="room__input"
+          type="text"
+          value={value}
+          dir="auto"
+          maxLength={CHAT_LIMITS.message}
+          enterKeyHint="send"
+          placeholder="Send a message..."
+          aria-label="Message"
+          onChange={(event) => onChange(event.target.value)}
+          onKeyDown={(event) => {
+            // The keyboard's Enter / Send key sends, like the button.
+            if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
+              event.preventDefault();
+              onSend();
+            }
+          }}
+        />
+        {counter && (
+          <span className="room__counter" data-testid="message-counter" aria-live="polite">
+            {counter}
+          </span>
+        )}
+      </div>
+      <button type="button" className="room__send" aria-label="Send" onClick={onSend}>
+        <ChatIcon svg={sendIcon} />
+      </button>
+    </div>
+  );
+}
+
+let unsentKeys = 0;
+
+const onlineNow = () => (typeof navigator === 'undefined' ? true : navigator.onLine);
+
+/**
+ * The text being typed in a room, and the send: the typed text as it stands (spaces too) goes out under the
+ * user's name, the input is cleared at once, and a refused write shows "Not sent" in the room and brings
+ * the text back into an empty input. Offline, the write waits in the phone's cache and goes later.
+ */
+export function useRoomInput(navigator: Navigator, groupId: () => string, userName: string) {
+  const session = useChatSession();
+  const [text, setText] = useState('');
+  const [unsent, setUnsent] = useState<readonly UnsentMessage[]>([]);
+  const current = useRef(text);
+  const change = (next: string) => {
+    current.current = next;
+    setText(next);
+  };
+  const sendMessage = () => {
+    const typed = current.current;
+    if (typed.length === 0) return;
+    // The rules would refuse it; the text stays in the input to be shortened.
+    if (typed.length > CHAT_LIMITS.message) {
+      showSnackbar(navigator, FAILURE_COLOR, TOO_LONG);
+      return;
+    }
+    const chatMessageMap: ChatMessageMap = {
+      message: typed,
+      sender: userName,
+      time: messageTime(new Date()),
+    };
+    session
+      .database()
+      .sendMessage(groupId(), chatMessageMap)
+      .catch((error: unknown) => {
+        console.error(`chat room: not sent: ${failureText(error)}`);
+        const reason = plainRefusal(error, { online: onlineNow() });
+        showSnackbar(navigator, FAILURE_COLOR, `The message was not sent. ${reason}`);
+        setUnsent((list) => [
+          ...list,
+          { key: (unsentKeys += 1), message: typed, time: chatMessageMap.time, reason },
+        ]);
+        if (current.current === '') change(typed);
+      });
+    change('');
+  };
+  return { text, change, sendMessage, unsent };
+}
