@@ -84,7 +84,7 @@ function _buildPosts(counts: CountData | undefined, span: Data | undefined) {
           <button
             key={key}
             type="button"
-            className="count-row ion-activatable"
+            className="count-row"
             data-testid={`count-row-${digit}`}
             onClick={() => console.log('Dismiss')}
           >

@@ -66,9 +66,9 @@ function MoreRow({ icon, label, onTap, children }: MoreRowProps) {
       <Ripple />
     </>
   );
-  if (!onTap) return <div className="more-row ion-activatable">{content}</div>;
+  if (!onTap) return <div className="more-row">{content}</div>;
   return (
-    <button type="button" className="more-row ion-activatable" onClick={onTap}>
+    <button type="button" className="more-row" onClick={onTap}>
       {content}
     </button>
   );

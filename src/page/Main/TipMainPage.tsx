@@ -123,7 +123,7 @@ function TipGrid({ entries, onEntry }: { entries: readonly TipModel[]; onEntry: 
         <button
           key={index}
           type="button"
-          className="tip-grid__cell ion-activatable"
+          className="tip-grid__cell"
           data-testid={`tip-entry-${index}`}
           aria-label={textForm(entry.name)}
           onClick={() => onEntry(index, entries)}

@@ -62,12 +62,7 @@ export function LuckyPage({ draw = cryptoDraw }: LuckyPageProps) {
     <PageScaffold title="Lucky Number" id="lucky-page">
       <div className="lucky-page">
         {(['2D', '3D'] as const).map((kind) => (
-          <button
-            key={kind}
-            type="button"
-            className="lucky-choice ion-activatable"
-            onClick={() => open(kind)}
-          >
+          <button key={kind} type="button" className="lucky-choice" onClick={() => open(kind)}>
             {kind}
             <Ripple />
           </button>

@@ -152,7 +152,7 @@ function TipCard({ section, heading, flags, onView, children }: TipCardProps) {
       {flags.buttonShown && (
         <button
           type="button"
-          className="tip-view ion-activatable"
+          className="tip-view"
           data-testid={`view-${section}`}
           onClick={() => onView(section)}
         >
