@@ -45,6 +45,21 @@ export default tseslint.config(
     rules: { 'import-x/no-cycle': 'error' },
   },
   {
+    // Imports in one order everywhere: Node's own, then packages, then ours; alphabetical inside each.
+    files: ['**/*.{ts,tsx,js,mjs}'],
+    plugins: { 'import-x': importX },
+    rules: {
+      'import-x/order': [
+        'error',
+        {
+          groups: ['builtin', 'external', ['internal', 'parent', 'sibling', 'index']],
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
+    },
+  },
+  {
     // Screens reach the platform through NetworkProvider and its hooks, the chat services or the widgets
     // (src/platform/README.md). Their tests may still wire a stand-in.
     files: ['src/page/**/*.{ts,tsx}', 'src/widget/group_chat/pages/**/*.{ts,tsx}'],

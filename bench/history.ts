@@ -12,11 +12,11 @@ import type { PreviewServer } from 'vite';
 
 import type { PreferencesStore } from '../src/platform/preferences';
 import { NetworkProvider } from '../src/providers/api_provider';
+import { errorMessage } from '../src/util/errorMessage';
 import { startTestFeeds } from '../tests/e2e/backend';
 import type { TestFeeds } from '../tests/e2e/backend';
 import { E2E_APP_PORT, E2E_FEEDS_PORT, E2E_OUT_DIR } from '../tests/e2e/ports';
 import { serveE2eBuild } from './serve';
-import { errorMessage } from '../src/util/errorMessage';
 
 const SIZES = [100, 10_000];
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);

@@ -1,8 +1,8 @@
 // Decode + re-encode of a large 2D history against the engine's own JSON, the floor for any reader.
+import { seededRandom } from '../server/random';
+import { DataTwoHistory, twohistoryFromJson, twohistoryToJson } from '../src/model/dataTwoHistory';
 import type { JsonObject } from '../src/model/json';
 import { parseJson, stringifyJson } from '../src/model/json';
-import { DataTwoHistory, twohistoryFromJson, twohistoryToJson } from '../src/model/dataTwoHistory';
-import { seededRandom } from '../server/random';
 
 const ROWS = Number(process.env.BENCH_ROWS ?? 10_000);
 const ITERATIONS = Number(process.env.BENCH_ITERATIONS ?? 60);

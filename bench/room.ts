@@ -14,11 +14,11 @@ import { ownerAddMany } from '../server/emulators/owner';
 import { seedGroups } from '../server/emulators/seed';
 import type { TestEmulators } from '../server/emulators/testing';
 import { startTestEmulators } from '../server/emulators/testing';
+import { errorMessage } from '../src/util/errorMessage';
 import { startTestFeeds } from '../tests/e2e/backend';
 import type { TestFeeds } from '../tests/e2e/backend';
 import { E2E_APP_PORT, E2E_AUTH_PORT, E2E_FIRESTORE_PORT, E2E_OUT_DIR } from '../tests/e2e/ports';
 import { serveE2eBuild } from './serve';
-import { errorMessage } from '../src/util/errorMessage';
 
 const SIZES = [100, 10_000];
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);

@@ -7,6 +7,7 @@ import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { firstLine } from '../src/util/errorMessage';
 import { AUDIT_PAGES, axeViolations } from '../tests/e2e/auditPages';
 import {
   IDENTITY_PART,
@@ -20,7 +21,6 @@ import {
 import type { LoadedFile } from './audit/loaded';
 import { CHROME, CHROME_FLAGS, PHONE, portBase, serveBuild } from './audit/serve';
 import type { BuiltChunk } from './audit/serve';
-import { firstLine } from '../src/util/errorMessage';
 
 const BASE = portBase('AUDIT_PORT_BASE', 8700);
 const OUT_DIR = 'dist-audit';

@@ -1,10 +1,9 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
+import { errorMessage } from '../src/util/errorMessage';
 import type { AdMode, AdsServer } from './ads/server';
 import { AD_MODES, isAdMode, startAdsServer } from './ads/server';
-import type { ChatEmulators } from './emulators';
-import { configuredPorts, startChatEmulators } from './emulators';
 import {
   DEFAULT_ADS_PORT,
   DEFAULT_DATA_DIR,
@@ -13,6 +12,8 @@ import {
   DEFAULT_PUSH_PORT,
   WEBVIEW_ORIGINS,
 } from './defaults';
+import type { ChatEmulators } from './emulators';
+import { configuredPorts, startChatEmulators } from './emulators';
 import { startFeedsServer } from './feeds/server';
 import type { FeedsServer } from './feeds/server';
 import type { SimSettings } from './feeds/simulator';
@@ -20,7 +21,6 @@ import { liveDocumentText, simClockFromEnv } from './feeds/simulator';
 import { appOrigins } from './origins';
 import { startPushServer } from './push/server';
 import type { PushServer } from './push/server';
-import { errorMessage } from '../src/util/errorMessage';
 
 export interface BackendOptions {
   host: string;

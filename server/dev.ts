@@ -1,8 +1,8 @@
 // Vite's dev server with the local backend: `npm run dev`.
 import { createServer } from 'vite';
 
-import { DEFAULT_APP_PORT, DEFAULT_HOST } from './defaults';
 import { backendOptionsFromEnv, startBackend, stopOnSignal } from './backend';
+import { DEFAULT_APP_PORT, DEFAULT_HOST } from './defaults';
 import { originOf, reachableHost } from './origins';
 
 const host = process.env.HOST ?? DEFAULT_HOST;

@@ -3,8 +3,8 @@ import { existsSync } from 'node:fs';
 
 import { preview } from 'vite';
 
-import { DEFAULT_APP_PORT, DEFAULT_HOST } from './defaults';
 import { backendOptionsFromEnv, startBackend, stopOnSignal } from './backend';
+import { DEFAULT_APP_PORT, DEFAULT_HOST } from './defaults';
 import { originOf, reachableHost } from './origins';
 
 const host = process.env.HOST ?? DEFAULT_HOST;

@@ -4,9 +4,9 @@ import { hostedServices } from './platform/hostedServices';
 import { launchScreen } from './platform/launchScreen';
 import { pushTopic } from './platform/pushTopic';
 import { settings } from './settings';
+import { errorMessage } from './util/errorMessage';
 import { PushNotificationHelper } from './util/fcm/push_notification_helper';
 import { withTimeLimit } from './util/timeLimit';
-import { errorMessage } from './util/errorMessage';
 
 export const PUSH_TOPIC = 'vrel';
 

@@ -2,6 +2,7 @@
 // Run: npx tsx server/data/generate.ts. Output is deterministic, so a rerun leaves the files unchanged.
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+
 import { seededRandom } from '../random';
 
 const HISTORY_KEY = '-N9MaasP9riovXmklYM9';

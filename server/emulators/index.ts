@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { firstLine } from '../../src/util/errorMessage';
 import type { AuthEmulator } from './auth';
 import { FIREBASE_CONFIG, startAuthEmulator } from './auth';
 import type { FirestoreEmulator } from './firestore';
@@ -9,7 +10,6 @@ import { obtainFirestoreJar, findJava, REPO_ROOT } from './locate';
 import { portInUse } from './process';
 import type { SeedGroup } from './seed';
 import { FIXED_GROUPS, publicRoomOfFeeds, seedGroups } from './seed';
-import { firstLine } from '../../src/util/errorMessage';
 
 export const DEMO_PROJECT_ID = 'demo-kyanzo';
 export const RULES_FILE = path.join(REPO_ROOT, 'firestore.rules');

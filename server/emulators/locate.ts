@@ -3,6 +3,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import { firstLine } from '../../src/util/errorMessage';
 
 export type Found = { found: true; path: string } | { found: false; reason: string };

@@ -1,12 +1,12 @@
 // The chat's emulators alone: `npm run emulators` (npm start and npm run dev start them with the rest).
 import { parseArgs } from 'node:util';
 
+import { errorMessage } from '../../src/util/errorMessage';
 import { DEFAULT_DATA_DIR } from '../defaults';
 import type { Cli } from '../http';
 import { cli } from '../http';
 import { configuredPorts, startChatEmulators } from './index';
 import { freePort } from './process';
-import { errorMessage } from '../../src/util/errorMessage';
 
 const ports = configuredPorts();
 const USAGE = `usage: npm run emulators -- [--firestore-port N] [--auth-port N] [--host H]

@@ -2,8 +2,8 @@
 import type { ParseArgsConfig } from 'node:util';
 import { parseArgs } from 'node:util';
 
-import { DEFAULT_ALLOWED_ORIGINS, DEFAULT_HOST } from '../defaults';
 import { errorMessage } from '../../src/util/errorMessage';
+import { DEFAULT_ALLOWED_ORIGINS, DEFAULT_HOST } from '../defaults';
 
 const ORIGIN = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/[^/\s?#]+$/;
 

@@ -1,9 +1,8 @@
+import oneKIcon from '@material-symbols/svg-400/rounded/1k.svg?raw';
+import historyIcon from '@material-symbols/svg-400/rounded/history.svg?raw';
+import videoLibraryIcon from '@material-symbols/svg-400/rounded/video_library.svg?raw';
 import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
-
-import historyIcon from '@material-symbols/svg-400/rounded/history.svg?raw';
-import oneKIcon from '@material-symbols/svg-400/rounded/1k.svg?raw';
-import videoLibraryIcon from '@material-symbols/svg-400/rounded/video_library.svg?raw';
 
 import { LandingPageController } from '../controller/landingPageController';
 import { useObservable } from '../controller/observable';

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { assertRoundTrip, chatDbModel } from '../../tests/support/arbitraries';
 import { ChatDbModel, chatdbFromJson, chatdbToJson } from './chat_db_model';
 import { textForm } from './json';

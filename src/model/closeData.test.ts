@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { assertRoundTrip, closeData } from '../../tests/support/arbitraries';
 import { closedataFromJson, closedataToJson } from './closeData';
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { assertRoundTrip, dataCount } from '../../tests/support/arbitraries';
 import { countFromJson, countToJson } from './dataCount';
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { assertRoundTrip, dataLive } from '../../tests/support/arbitraries';
 import { DataLive, LiveData, liveFromJson, liveToJson } from './dataLive';
 import { textForm } from './json';

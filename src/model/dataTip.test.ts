@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { assertRoundTrip, dataTip } from '../../tests/support/arbitraries';
 import { DataTip, Kway, tipFromJson, tipToJson } from './dataTip';
 

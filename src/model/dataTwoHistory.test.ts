@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { assertRoundTrip, twoHistory } from '../../tests/support/arbitraries';
 import type { DataModel } from './dataTwoHistory';
 import { DataTwoHistory, twohistoryFromJson, twohistoryToJson } from './dataTwoHistory';

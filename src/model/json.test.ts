@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+
 import { jsonValue } from '../../tests/support/arbitraries';
 import { DataModel } from './dataTwoHistory';
 import type { JsonValue } from './json';

@@ -1,5 +1,6 @@
 // The 2D history, 3D history and close-day documents share one shape: root → body → list holder → rows.
 import { describe, expect, it } from 'vitest';
+
 import { closedataFromJson, closedataToJson } from './closeData';
 import { twohistoryFromJson, twohistoryToJson } from './dataTwoHistory';
 import { threehistoryFromJson, threehistoryToJson } from './threeHistory';

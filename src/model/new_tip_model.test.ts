@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { assertRoundTrip, newTipModel } from '../../tests/support/arbitraries';
 import { newtipdataFromJson, newtipdataToJson } from './new_tip_model';
 

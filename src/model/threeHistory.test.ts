@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { assertRoundTrip, threeHistory } from '../../tests/support/arbitraries';
 import { threehistoryFromJson, threehistoryToJson } from './threeHistory';
 

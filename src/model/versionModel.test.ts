@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { assertRoundTrip, versionModel } from '../../tests/support/arbitraries';
 import { textForm } from './json';
 import { VersionModel, versionFromJson, versionToJson } from './versionModel';

@@ -18,8 +18,8 @@ import {
 } from 'firebase/firestore';
 
 import { DefaultFirebaseOptions } from '../firebase_options';
-import { hostedServices } from './hostedServices';
 import { settings } from '../settings';
+import { hostedServices } from './hostedServices';
 
 /** Where the local Firebase emulators listen. */
 export interface ChatEmulators {

@@ -1,7 +1,7 @@
 import { Preferences } from '@capacitor/preferences';
 
-import { isNative } from './native';
 import { namedErrorMessage } from '../util/errorMessage';
+import { isNative } from './native';
 
 /** A loaded preferences store: reads are immediate and see every write made through it. */
 export interface PreferencesStore {

@@ -1,5 +1,5 @@
-import { isNative } from './native';
 import { errorMessage } from '../util/errorMessage';
+import { isNative } from './native';
 
 type Registrar = Pick<ServiceWorkerContainer, 'register'>;
 

@@ -1,5 +1,6 @@
 import { Component, Fragment } from 'react';
 import type { ErrorInfo, ReactNode } from 'react';
+
 import { namedErrorMessage } from '../util/errorMessage';
 
 export interface ErrorBoundaryProps {

@@ -1,5 +1,5 @@
-import type { VersionData } from '../model/versionModel';
 import { textForm } from '../model/json';
+import type { VersionData } from '../model/versionModel';
 import { links } from '../platform/links';
 import type { LinksApi } from '../platform/links';
 import { storeServices } from '../platform/storeServices';

@@ -1,6 +1,7 @@
-import { expect, test } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+
+import { expect, test } from '@playwright/test';
 
 import { gzipSize, holdsChatCode, recordLoadedFiles, total } from '../../scripts/audit/loaded';
 import type { TestFeeds } from './backend';

@@ -1,7 +1,8 @@
-import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { cp, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+
+import type { BrowserContext, Locator, Page } from '@playwright/test';
 
 import { startAdsServer } from '../../server/ads/server';
 import type { AdMode, AdsServer, RequestLog } from '../../server/ads/server';

@@ -2,7 +2,6 @@ import type { Locator, Page } from '@playwright/test';
 
 import type { TestEmulators } from '../../server/emulators/testing';
 import type { TestFeeds } from './backend';
-
 import {
   PUBLIC_ROOM_ID,
   createGroupFromUi,

@@ -1,7 +1,8 @@
-import { expect, test } from '@playwright/test';
-import type { Page } from '@playwright/test';
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
+
+import { expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import type { PushServer } from '../../server/push/server';
 import { startTestFeeds, startTestPush } from './backend';

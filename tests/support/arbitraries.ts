@@ -1,6 +1,7 @@
 // Generators of feed values and records, shared by the model tests (not used by the app).
 import fc from 'fast-check';
 import { expect } from 'vitest';
+
 import * as chatDb from '../../src/model/chat_db_model';
 import * as closeDays from '../../src/model/closeData';
 import * as count from '../../src/model/dataCount';

@@ -1,4 +1,3 @@
-import { Ripple } from '../../widget/Ripple';
 import { useEffect, useMemo } from 'react';
 
 import type { CountData, Data } from '../../model/dataCount';
@@ -8,6 +7,7 @@ import { settings } from '../../settings';
 import { useAdGate } from '../../widget/adGate';
 import { FeedFrame } from '../../widget/FeedFrame';
 import { MerqueeText } from '../../widget/MerqueeText';
+import { Ripple } from '../../widget/Ripple';
 import { useFeed } from '../../widget/useFeed';
 import './count.css';
 

@@ -2,12 +2,12 @@ import calendarMonthIcon from '@material-symbols/svg-400/rounded/calendar_month.
 import notificationImportantIcon from '@material-symbols/svg-400/rounded/notification_important.svg?raw';
 import privacyTipIcon from '@material-symbols/svg-400/rounded/privacy_tip.svg?raw';
 import sendIcon from '@material-symbols/svg-400/rounded/send.svg?raw';
-import { Ripple } from '../../widget/Ripple';
 import type { ReactNode } from 'react';
 
 import { settings } from '../../settings';
 import { useNavigator } from '../../widget/navigation';
 import { PageScaffold } from '../../widget/PageScaffold';
+import { Ripple } from '../../widget/Ripple';
 import { shareLink } from '../../widget/shareLink';
 import { StyledSwitch } from '../../widget/StyledSwitch';
 import { CloseDayPage } from '../More/CloseDayPage';

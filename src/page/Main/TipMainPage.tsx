@@ -1,6 +1,5 @@
-import warningIcon from '@material-symbols/svg-400/rounded/warning.svg?raw';
 import brokenImageIcon from '@material-symbols/svg-400/rounded/broken_image.svg?raw';
-import { Ripple } from '../../widget/Ripple';
+import warningIcon from '@material-symbols/svg-400/rounded/warning.svg?raw';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { CSSProperties } from 'react';
 
@@ -9,12 +8,13 @@ import type { TipModel } from '../../model/new_tip_model';
 import { useNetworkProvider, useNetworkProviderOnce } from '../../providers/NetworkProviderHost';
 import { settings } from '../../settings';
 import { useAdGate } from '../../widget/adGate';
-import { FeedFrame } from '../../widget/FeedFrame';
 import { ChatEntryPage, loadChat } from '../../widget/ChatEntryPage';
+import { FeedFrame } from '../../widget/FeedFrame';
 import { lazyPage } from '../../widget/lazyPage';
 import { useNavigator } from '../../widget/navigation';
 import type { Navigator } from '../../widget/navigation';
 import { CentredProgress } from '../../widget/ProgressCircle';
+import { Ripple } from '../../widget/Ripple';
 import { useFeed } from '../../widget/useFeed';
 import './tip_main.css';
 

@@ -1,9 +1,9 @@
-import { Ripple } from '../../widget/Ripple';
 import { sprintf } from 'sprintf-js';
 
 import { LuckyAlert } from '../../widget/alert_lucky';
 import { useNavigator } from '../../widget/navigation';
 import { PageScaffold } from '../../widget/PageScaffold';
+import { Ripple } from '../../widget/Ripple';
 import './lucky.css';
 
 export type LuckyKind = '2D' | '3D';

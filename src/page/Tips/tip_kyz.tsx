@@ -1,4 +1,3 @@
-import { Ripple } from '../../widget/Ripple';
 import { useEffect, useMemo, useState } from 'react';
 import type { ReactNode, Ref } from 'react';
 import { sprintf } from 'sprintf-js';
@@ -15,6 +14,7 @@ import { PageScaffold } from '../../widget/PageScaffold';
 import { CentredProgress } from '../../widget/ProgressCircle';
 import { RefreshControl } from '../../widget/RefreshControl';
 import type { RefreshHandle } from '../../widget/RefreshControl';
+import { Ripple } from '../../widget/Ripple';
 import { useFeed } from '../../widget/useFeed';
 import './tip_kyz.css';
 

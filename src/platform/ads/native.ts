@@ -1,9 +1,9 @@
 import { AdMob, InterstitialAdPluginEvents } from '@capacitor-community/admob';
 
+import { errorMessage } from '../../util/errorMessage';
 import { initializeAdsService } from '../adsStart';
 import type { AdsApi, FullScreenContentCallback, InterstitialAd } from './types';
 import { AD_REUSED, AdError, INTERNAL_ERROR, LoadAdError } from './types';
-import { errorMessage } from '../../util/errorMessage';
 
 // Google Mobile Ads through @capacitor-community/admob.
 //

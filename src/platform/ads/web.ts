@@ -1,11 +1,11 @@
 import closeIcon from '@material-symbols/svg-400/rounded/close.svg?raw';
 
 import { settings } from '../../settings';
+import { errorMessage } from '../../util/errorMessage';
 import { withTimeLimit } from '../../util/timeLimit';
 import './ads.css';
 import type { AdRequest, AdsApi, FullScreenContentCallback, InterstitialAd } from './types';
 import { AD_REUSED, AdError, INTERNAL_ERROR, INVALID_REQUEST, LoadAdError, NETWORK_ERROR } from './types';
-import { errorMessage } from '../../util/errorMessage';
 
 // The web's interstitials come from the local ads stand-in of server/ads.
 

@@ -1,7 +1,7 @@
-import { FirebaseMessaging } from '@capacitor-firebase/messaging';
-import type { Notification as FcmNotification } from '@capacitor-firebase/messaging';
 import { registerPlugin } from '@capacitor/core';
 import { LocalNotifications } from '@capacitor/local-notifications';
+import { FirebaseMessaging } from '@capacitor-firebase/messaging';
+import type { Notification as FcmNotification } from '@capacitor-firebase/messaging';
 
 import type { PushMessage } from './message';
 import { pageVisible } from './page';

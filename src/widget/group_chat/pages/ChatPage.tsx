@@ -3,8 +3,8 @@ import { useEffect, useState } from 'react';
 
 import { useNavigator } from '../../navigation';
 import { ChatHeader } from '../widgets/ChatHeader';
-import { useChatRoutes, useChatSession } from '../widgets/chatScope';
 import { ChatIcon } from '../widgets/ChatIcon';
+import { useChatRoutes, useChatSession } from '../widgets/chatScope';
 import { useLoadedStream } from '../widgets/liveStream';
 import { OfflineBar } from '../widgets/OfflineBar';
 import { InputBar, MessageList, useRoomInput } from '../widgets/Room';

@@ -4,8 +4,8 @@ import searchIcon from '@material-symbols/svg-400/rounded/search.svg?raw';
 import { useState } from 'react';
 
 import { ChatHeader } from '../widgets/ChatHeader';
-import { useChatRoutes } from '../widgets/chatScope';
 import { ChatIcon } from '../widgets/ChatIcon';
+import { useChatRoutes } from '../widgets/chatScope';
 import { OfflineBar } from '../widgets/OfflineBar';
 import { TabView } from '../widgets/TabView';
 import { ChatPublicPage } from './ChatPublicPage';

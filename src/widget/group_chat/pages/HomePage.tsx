@@ -11,9 +11,9 @@ import { CHAT_LIMITS, counterText, NOT_PERMITTED, plainRefusal } from '../helper
 import { getId, getName } from '../helper/references';
 import type { ChatSession } from '../service/chatSession';
 import type { ChatUser } from '../service/databaseService';
+import { ChatIcon } from '../widgets/ChatIcon';
 import { useChatSession } from '../widgets/chatScope';
 import { GroupTile } from '../widgets/GroupTile';
-import { ChatIcon } from '../widgets/ChatIcon';
 import { useLiveStream } from '../widgets/liveStream';
 import type { LiveState } from '../widgets/liveStream';
 import { FAILURE_COLOR, PRIMARY_COLOR, SUCCESS_COLOR, failureText, showSnackbar } from '../widgets/widgets';

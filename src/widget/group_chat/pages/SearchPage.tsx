@@ -9,9 +9,9 @@ import { getName } from '../helper/references';
 import { NO_ACCOUNT } from '../service/chatSession';
 import type { ChatGroup } from '../service/databaseService';
 import { ChatHeader } from '../widgets/ChatHeader';
+import { ChatIcon } from '../widgets/ChatIcon';
 import { useChatRoutes, useChatSession } from '../widgets/chatScope';
 import { Avatar } from '../widgets/GroupTile';
-import { ChatIcon } from '../widgets/ChatIcon';
 import { OfflineBar } from '../widgets/OfflineBar';
 import { FAILURE_COLOR, PRIMARY_COLOR, SUCCESS_COLOR, failureText, showSnackbar } from '../widgets/widgets';
 

@@ -1,3 +1,4 @@
+import { FirebaseError } from 'firebase/app';
 import type {
   CollectionReference,
   DocumentData,
@@ -27,7 +28,6 @@ import {
   writeBatch,
 } from 'firebase/firestore';
 
-import { FirebaseError } from 'firebase/app';
 import type { ChatServices } from '../../../platform/chat';
 import { chatServices } from '../../../platform/chat';
 

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 
-import type { Navigator } from '../../navigation';
 import { errorMessage } from '../../../util/errorMessage';
+import type { Navigator } from '../../navigation';
 
 /** The chat's snack-bar colours: green for a success, red for a failure. */
 export const SUCCESS_COLOR = '#4caf50';
