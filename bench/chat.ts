@@ -13,6 +13,7 @@ import type * as Settings from '../src/settings';
 import type { RecentMessageWrite } from '../src/widget/group_chat/service/databaseService';
 import type { RoomRun, WorkerResult } from './chatRoom';
 import type { FromWorker, ToWorker, WorkerSetup } from './chatWorker';
+import { percentile } from './stats';
 
 function positive(name: string, fallback: number): number {
   const text = process.env[name];
@@ -42,12 +43,6 @@ function recentWrite(): RecentMessageWrite {
   return text;
 }
 const threads = Math.min(run.clients, positive('BENCH_THREADS', Math.max(2, os.availableParallelism() - 3)));
-
-function percentile(sorted: readonly number[], p: number): number {
-  return sorted.length === 0
-    ? NaN
-    : sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
 
 /** Resolves when every worker has sent the given message type. */
 function all(workers: Worker[], type: FromWorker['type']): Promise<FromWorker[]> {

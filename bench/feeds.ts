@@ -12,6 +12,7 @@ import { parseArgs } from 'node:util';
 import { Worker } from 'node:worker_threads';
 
 import { E2E_FEEDS_PORT } from '../tests/e2e/ports';
+import { percentile } from './stats';
 
 const USAGE = `usage: npm run bench:feeds [-- --requests N] [--megabytes M] [--main FILE]
   Starts the feeds stand-in (FILE, default server/feeds/main.ts) on 127.0.0.1:${E2E_FEEDS_PORT} (E2E_PORT_BASE moves
@@ -121,11 +122,6 @@ function timedGet(url: string): Promise<number> {
   });
 }
 
-function percentile(values: number[], share: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] ?? NaN;
-}
-
 interface LoadResult {
   ok: boolean;
   bytes: number;
@@ -178,8 +174,8 @@ async function scenario(name: string, headers: Record<string, string>, setup: Op
         `${after.peak.toFixed(0)} MB peak (VmHWM)`,
     );
     console.log(
-      `  small request: idle p50 ${ms(percentile(idle, 0.5))}; during the load (${during.length} requests) ` +
-        `p50 ${ms(percentile(during, 0.5))}, p99 ${ms(percentile(during, 0.99))}, max ${ms(Math.max(...during))}`,
+      `  small request: idle p50 ${ms(percentile(idle, 50))}; during the load (${during.length} requests) ` +
+        `p50 ${ms(percentile(during, 50))}, p99 ${ms(percentile(during, 99))}, max ${ms(Math.max(...during))}`,
     );
   } finally {
     child.kill('SIGTERM');

@@ -3,6 +3,7 @@ import { seededRandom } from '../server/random';
 import { DataTwoHistory, twohistoryFromJson, twohistoryToJson } from '../src/model/dataTwoHistory';
 import type { JsonObject } from '../src/model/json';
 import { parseJson, stringifyJson } from '../src/model/json';
+import { median } from './stats';
 
 const ROWS = Number(process.env.BENCH_ROWS ?? 10_000);
 const ITERATIONS = Number(process.env.BENCH_ITERATIONS ?? 60);
@@ -38,12 +39,6 @@ function historyText(rows: number): string {
     day.setUTCDate(day.getUTCDate() + 1);
   }
   return stringifyJson({ '-N9MaasP9riovXmklYM9': { data: { data: list } } });
-}
-
-function median(values: number[]): number {
-  const sorted = values.toSorted((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 function timed(run: () => unknown): number {

@@ -19,6 +19,7 @@ import { startTestFeeds } from '../tests/e2e/backend';
 import type { TestFeeds } from '../tests/e2e/backend';
 import { E2E_APP_PORT, E2E_AUTH_PORT, E2E_FIRESTORE_PORT, E2E_OUT_DIR } from '../tests/e2e/ports';
 import { serveE2eBuild } from './serve';
+import { median } from './stats';
 
 const SIZES = [100, 10_000];
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -110,12 +111,6 @@ async function measure(browser: Browser, feeds: TestFeeds, warmRoom: string, roo
   } finally {
     await context.close();
   }
-}
-
-function median(values: number[]): number {
-  const sorted = values.toSorted((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 async function main() {
