@@ -78,6 +78,8 @@ interface Run {
   rowsSettled: number;
   /** The longest task from navigation until the list has settled. */
   longestTaskMs: number;
+  /** The longest frame held back by work (many short tasks in a row included), over the same time. */
+  longestFrameMs: number;
 }
 
 interface Marks {
@@ -85,6 +87,7 @@ interface Marks {
   firstRowMs?: number;
   rowsAtFirst?: number;
   longestTaskMs: number;
+  longestFrameMs: number;
 }
 
 async function measure(browser: Browser, origin: string, profile = false): Promise<Run> {
@@ -97,12 +100,16 @@ async function measure(browser: Browser, origin: string, profile = false): Promi
   try {
     const page = await context.newPage();
     await page.addInitScript((rowSelector) => {
-      const marks: Marks = { longestTaskMs: 0 };
+      const marks: Marks = { longestTaskMs: 0, longestFrameMs: 0 };
       Object.assign(window, { __historyBench: marks });
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries())
           marks.longestTaskMs = Math.max(marks.longestTaskMs, entry.duration);
       }).observe({ type: 'longtask', buffered: true });
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries())
+          marks.longestFrameMs = Math.max(marks.longestFrameMs, entry.duration);
+      }).observe({ type: 'long-animation-frame', buffered: true });
       // The feed client marks a record as it notifies; a build without the mark wrote the offline copy just
       // before notifying, so the end of that write is the same moment there (a full store included).
       new PerformanceObserver((list) => {
@@ -330,7 +337,8 @@ async function large(dataDir: string, browser: Browser, origin: string) {
     `opening History in Chromium: response ${ms(median(runs.map((one) => one.bodyMs)))}, record ready ` +
       `${ms(median(runs.map((one) => one.storedMs)))}, first row ${ms(median(runs.map((one) => one.firstRowMs)))} ` +
       `from navigation start; longest task ${ms(median(runs.map((one) => one.longestTaskMs)))} ` +
-      `(${runs.map((one) => ms(one.longestTaskMs)).join(', ')})`,
+      `(${runs.map((one) => ms(one.longestTaskMs)).join(', ')}); longest frame ` +
+      `${ms(median(runs.map((one) => one.longestFrameMs)))} (${runs.map((one) => ms(one.longestFrameMs)).join(', ')})`,
   );
 }
 
