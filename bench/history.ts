@@ -17,6 +17,7 @@ import { startTestFeeds } from '../tests/e2e/backend';
 import type { TestFeeds } from '../tests/e2e/backend';
 import { E2E_APP_PORT, E2E_FEEDS_PORT, E2E_OUT_DIR } from '../tests/e2e/ports';
 import { serveE2eBuild } from './serve';
+import { median } from './stats';
 
 const SIZES = [100, 10_000];
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -24,11 +25,16 @@ const LARGE_ROWS = Number(process.env.BENCH_LARGE_ROWS ?? 1_000_000);
 const LARGE_RUNS = Number(process.env.BENCH_LARGE_RUNS ?? 3);
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const ROW = '[data-testid="two-row"]';
+/** Busy stretches of the main thread at least this long are broken down when BENCH_PROFILE is set. */
+const PROFILE = Boolean(process.env.BENCH_PROFILE);
+const PROFILE_MIN_MS = Number(process.env.BENCH_PROFILE_MIN_MS ?? 200);
 
 const USAGE = `usage: npm run build:e2e && npm run bench:history
   Serves ${E2E_OUT_DIR}/ on 127.0.0.1:${E2E_APP_PORT} and a feeds server on 127.0.0.1:${E2E_FEEDS_PORT}. Those ports must
   be free; E2E_PORT_BASE (for both commands) moves them. BENCH_RUNS (${RUNS}) runs per size; BENCH_LARGE_ROWS
-  (${LARGE_ROWS}, 0 for none) rows of the large history, BENCH_LARGE_RUNS (${LARGE_RUNS}) runs of it; CHROME_PATH.`;
+  (${LARGE_ROWS}, 0 for none) rows of the large history, BENCH_LARGE_RUNS (${LARGE_RUNS}) runs of it; CHROME_PATH.
+  BENCH_PROFILE=1: a CPU profile of each large run in Chromium, its busy stretches over ${PROFILE_MIN_MS} ms
+  (BENCH_PROFILE_MIN_MS) printed with the functions that took their time.`;
 
 function historyText(rows: number): string {
   const list: string[] = [];
@@ -73,6 +79,8 @@ interface Run {
   rowsSettled: number;
   /** The longest task from navigation until the list has settled. */
   longestTaskMs: number;
+  /** The longest frame held back by work (many short tasks in a row included), over the same time. */
+  longestFrameMs: number;
 }
 
 interface Marks {
@@ -80,9 +88,10 @@ interface Marks {
   firstRowMs?: number;
   rowsAtFirst?: number;
   longestTaskMs: number;
+  longestFrameMs: number;
 }
 
-async function measure(browser: Browser, origin: string): Promise<Run> {
+async function measure(browser: Browser, origin: string, profile = false): Promise<Run> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -92,12 +101,16 @@ async function measure(browser: Browser, origin: string): Promise<Run> {
   try {
     const page = await context.newPage();
     await page.addInitScript((rowSelector) => {
-      const marks: Marks = { longestTaskMs: 0 };
+      const marks: Marks = { longestTaskMs: 0, longestFrameMs: 0 };
       Object.assign(window, { __historyBench: marks });
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries())
           marks.longestTaskMs = Math.max(marks.longestTaskMs, entry.duration);
       }).observe({ type: 'longtask', buffered: true });
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries())
+          marks.longestFrameMs = Math.max(marks.longestFrameMs, entry.duration);
+      }).observe({ type: 'long-animation-frame', buffered: true });
       // The feed client marks a record as it notifies; a build without the mark wrote the offline copy just
       // before notifying, so the end of that write is the same moment there (a full store included).
       new PerformanceObserver((list) => {
@@ -135,6 +148,12 @@ async function measure(browser: Browser, origin: string): Promise<Run> {
       observer.observe(document, { childList: true, subtree: true });
     }, ROW);
 
+    const cdp = profile ? await context.newCDPSession(page) : undefined;
+    if (cdp) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 500 });
+      await cdp.send('Profiler.start');
+    }
     let ended = 0;
     const ours = (url: string) => new URL(url).pathname === '/history.json';
     page.on('requestfinished', (request) => void (ours(request.url()) && (ended += 1)));
@@ -164,16 +183,54 @@ async function measure(browser: Browser, origin: string): Promise<Run> {
           .map((entry) => (entry as PerformanceResourceTiming).responseEnd),
       ),
     }));
+    if (cdp) printBusyStretches((await cdp.send('Profiler.stop')).profile);
     return { bodyMs, ...marks, rowsSettled: await page.locator(ROW).count() };
   } finally {
     await context.close();
   }
 }
 
-function median(values: number[]): number {
-  const sorted = values.toSorted((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+/** The parts of a CDP CPU profile read here. */
+interface CpuProfile {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
+  samples?: number[];
+  timeDeltas?: number[];
+}
+
+/**
+ * The main thread's busy stretches (samples between idle ones) and, for each long one, the functions with
+ * the most time of their own in it: what a long task was spent on.
+ */
+function printBusyStretches(profile: CpuProfile) {
+  const nodes = new Map(profile.nodes.map((node) => [node.id, node]));
+  const deltas = profile.timeDeltas ?? [];
+  let at = 0;
+  let stretch: { start: number; end: number; self: Map<string, number> } | undefined;
+  const stretches: NonNullable<typeof stretch>[] = [];
+  profile.samples?.forEach((id, i) => {
+    at += deltas[i] / 1000;
+    const frame = nodes.get(id)?.callFrame;
+    if (!frame || frame.functionName === '(idle)') {
+      if (stretch) stretches.push(stretch);
+      stretch = undefined;
+      return;
+    }
+    stretch ??= { start: at, end: at, self: new Map() };
+    const step = (deltas[i + 1] ?? 0) / 1000;
+    stretch.end = at + step;
+    const place = frame.url ? `${frame.url.split('/').at(-1)}:${frame.lineNumber + 1}` : '';
+    const name = `${frame.functionName || '(anonymous)'} ${place}`.trim();
+    stretch.self.set(name, (stretch.self.get(name) ?? 0) + step);
+  });
+  if (stretch) stretches.push(stretch);
+  for (const one of stretches) {
+    const length = one.end - one.start;
+    if (length < PROFILE_MIN_MS) continue;
+    const top = [...one.self].toSorted((a, b) => b[1] - a[1]).slice(0, 8);
+    console.log(
+      `  busy ${ms(length)} ms from ${ms(one.start)}: ${top.map(([name, t]) => `${name} ${ms(t)}`).join('; ')}`,
+    );
+  }
 }
 
 const ms = (value: number) => value.toFixed(0);
@@ -248,6 +305,8 @@ async function throughProvider(): Promise<{ bodyMs: number; returnedMs: number; 
   });
   await provider.getTwoHistory();
   const returnedMs = performance.now() - start;
+  // A fetch that failed stores nothing: waiting for the write would never end.
+  if (provider.dataTwoHistory === undefined) throw new Error('the large history did not load (see above)');
   await stored;
   return { bodyMs, returnedMs, storedMs };
 }
@@ -268,12 +327,13 @@ async function large(dataDir: string, browser: Browser, origin: string) {
   );
   await measure(browser, origin);
   const runs: Run[] = [];
-  for (let i = 0; i < LARGE_RUNS; i++) runs.push(await measure(browser, origin));
+  for (let i = 0; i < LARGE_RUNS; i++) runs.push(await measure(browser, origin, PROFILE));
   console.log(
     `opening History in Chromium: response ${ms(median(runs.map((one) => one.bodyMs)))}, record ready ` +
       `${ms(median(runs.map((one) => one.storedMs)))}, first row ${ms(median(runs.map((one) => one.firstRowMs)))} ` +
       `from navigation start; longest task ${ms(median(runs.map((one) => one.longestTaskMs)))} ` +
-      `(${runs.map((one) => ms(one.longestTaskMs)).join(', ')})`,
+      `(${runs.map((one) => ms(one.longestTaskMs)).join(', ')}); longest frame ` +
+      `${ms(median(runs.map((one) => one.longestFrameMs)))} (${runs.map((one) => ms(one.longestFrameMs)).join(', ')})`,
   );
 }
 

@@ -1,7 +1,7 @@
 import type { JsonObject, JsonValue } from './json';
 import { parseJson, stringifyJson } from './json';
-import type { FeedNumber, Init } from './read';
-import { expectObject, readNumber, readObject, readObjectList, readText } from './read';
+import type { FeedNumber, Init, ListReader, SliceOptions } from './read';
+import { expectObject, readListDocument, readNumber, readObject, readObjectList, readText } from './read';
 
 const DOCUMENT_KEY = '-N9MaasP9riovXmklYM9';
 
@@ -131,4 +131,19 @@ export function twohistoryFromJson(text: string): DataTwoHistory {
 
 export function twohistoryToJson(record: DataTwoHistory): string {
   return stringifyJson(record.toJson());
+}
+
+const LIST_READER: ListReader<DataTwoHistory, DataModel> = {
+  path: [DOCUMENT_KEY, 'data', 'data'],
+  read: DataTwoHistory.fromJson,
+  readRow: DataModel.fromJson,
+  withRows: (_frame, rows) =>
+    new DataTwoHistory({
+      n9MaasP9riovXmklYm9: new N9MaasP9riovXmklYm9({ data: new Data({ data: rows }) }),
+    }),
+};
+
+/** As twohistoryFromJson, for a long history: read a slice of days at a time, giving the page its turns. */
+export function twohistoryFromText(text: string, options?: SliceOptions): Promise<DataTwoHistory> {
+  return readListDocument(text, LIST_READER, options);
 }

@@ -7,6 +7,7 @@ import type { DataTwoHistory } from '../model/dataTwoHistory';
 import { decodeJson, textForm } from '../model/json';
 import type { JsonValue } from '../model/json';
 import type { NewTipModel } from '../model/new_tip_model';
+import { LONG_DOCUMENT_CHARS } from '../model/read';
 import type { ThreeHistory } from '../model/threeHistory';
 import { VersionModel } from '../model/versionModel';
 import type { ConnectivityApi } from '../platform/connectivity';
@@ -53,8 +54,13 @@ type CachedField =
 
 /** A feed's reader and writer. The text is decoded first, so the start needs no slow reader. */
 interface Codec<R> {
-  read(value: JsonValue): R;
+  read(text: string): Promise<R>;
   write(record: R): string;
+}
+
+/** A reader of the decoded document, as every record module has, made a reader of text. */
+function fromValue<R>(read: (value: JsonValue) => R): (text: string) => Promise<R> {
+  return async (text) => read(await decodeJson(text));
 }
 
 interface Feed<F extends CachedField> {
@@ -77,7 +83,7 @@ const FEEDS = {
     field: 'dataLive',
     path: LIVE_FEED_PATH,
     cacheKey: 'live',
-    codec: async () => ({ read: DataLive.fromJson, write: liveToJson }),
+    codec: async () => ({ read: fromValue(DataLive.fromJson), write: liveToJson }),
   }),
   two: feed({
     field: 'dataTwoHistory',
@@ -85,7 +91,8 @@ const FEEDS = {
     cacheKey: 'two',
     codec: () =>
       import('../model/dataTwoHistory').then((m) => ({
-        read: m.DataTwoHistory.fromJson,
+        // A long history is read a slice of days at a time, so the page keeps drawing meanwhile.
+        read: (text) => m.twohistoryFromText(text),
         write: m.twohistoryToJson,
       })),
   }),
@@ -95,7 +102,7 @@ const FEEDS = {
     cacheKey: 'three',
     codec: () =>
       import('../model/threeHistory').then((m) => ({
-        read: m.ThreeHistory.fromJson,
+        read: fromValue(m.ThreeHistory.fromJson),
         write: m.threehistoryToJson,
       })),
   }),
@@ -104,13 +111,17 @@ const FEEDS = {
     path: '/count.json',
     cacheKey: 'count',
     codec: () =>
-      import('../model/dataCount').then((m) => ({ read: m.DataCount.fromJson, write: m.countToJson })),
+      import('../model/dataCount').then((m) => ({
+        read: fromValue(m.DataCount.fromJson),
+        write: m.countToJson,
+      })),
   }),
   tip: feed({
     field: 'dataTip',
     path: '/main.json',
     cacheKey: 'tip',
-    codec: () => import('../model/dataTip').then((m) => ({ read: m.DataTip.fromJson, write: m.tipToJson })),
+    codec: () =>
+      import('../model/dataTip').then((m) => ({ read: fromValue(m.DataTip.fromJson), write: m.tipToJson })),
   }),
   newTip: feed({
     field: 'newTipModel',
@@ -118,7 +129,7 @@ const FEEDS = {
     cacheKey: 'new_tip',
     codec: () =>
       import('../model/new_tip_model').then((m) => ({
-        read: m.NewTipModel.fromJson,
+        read: fromValue(m.NewTipModel.fromJson),
         write: m.newtipdataToJson,
       })),
   }),
@@ -127,7 +138,10 @@ const FEEDS = {
     path: '/close_day.json',
     cacheKey: 'close',
     codec: () =>
-      import('../model/closeData').then((m) => ({ read: m.CloseData.fromJson, write: m.closedataToJson })),
+      import('../model/closeData').then((m) => ({
+        read: fromValue(m.CloseData.fromJson),
+        write: m.closedataToJson,
+      })),
   }),
 };
 
@@ -156,6 +170,8 @@ export class NetworkProvider {
   private readonly later: (task: () => void) => void;
   /** The document each feed's record was read from, by key. */
   private readonly bodies = new Map<string, string>();
+  /** Documents being read, by key. */
+  private readonly reading = new Map<string, { body: string; done: Promise<unknown> }>();
   /** Offline copies not written yet, by key. */
   private readonly unsaved = new Map<string, { store: PreferencesStore; text: () => string }>();
   private saved: Promise<void> = Promise.resolve();
@@ -242,13 +258,32 @@ export class NetworkProvider {
         // The same document as the record came from (a refresh of an unchanged feed, the start's two
         // overlapping fetches): the record and its stored copy stand, with nothing read again.
         if (body === this.bodies.get(row.cacheKey)) return;
+        // Or one still being read, slice by slice: its reading is shared, not done twice.
+        const pending = this.reading.get(row.cacheKey);
+        if (pending?.body === body) {
+          await pending.done;
+          return;
+        }
         const { read, write } = await codec;
-        const record = read(await decodeJson(body));
+        const reading = read(body);
+        this.reading.set(row.cacheKey, { body, done: reading });
+        let record: NonNullable<NetworkProvider[F]>;
+        try {
+          record = await reading;
+        } finally {
+          if (this.reading.get(row.cacheKey)?.done === reading) this.reading.delete(row.cacheKey);
+        }
         this[row.field] = record;
         this.bodies.set(row.cacheKey, body);
         // The writer's text is already in printed form (printing what it reads back gives the same text), so
-        // it is stored as it comes instead of being parsed and printed a second time.
-        this.saveLater(store, row.cacheKey, () => write(record));
+        // it is stored as it comes instead of being parsed and printed a second time. A long document is
+        // stored as it came: it reads back to the same record, and writing it anew would hold the page
+        // (and come out longer, every absent field spelled null).
+        this.saveLater(
+          store,
+          row.cacheKey,
+          body.length >= LONG_DOCUMENT_CHARS ? () => body : () => write(record),
+        );
         // For the timeline of a trace: the moment a feed's record is handed to the screens.
         globalThis.performance?.mark?.(`api_provider: ${row.cacheKey}`);
       },
@@ -260,7 +295,7 @@ export class NetworkProvider {
       const stored = store.getString(row.cacheKey);
       if (stored === undefined) throw new NoOfflineCopyError(row.cacheKey);
       try {
-        this[row.field] = (await codec).read(await decodeJson(stored));
+        this[row.field] = await (await codec).read(stored);
         this.bodies.delete(row.cacheKey);
       } catch (error) {
         throw new NoOfflineCopyError(row.cacheKey, { cause: error });
@@ -272,7 +307,7 @@ export class NetworkProvider {
       const stored = store.getString(row.cacheKey);
       if (stored !== undefined) {
         try {
-          this[row.field] = (await codec).read(await decodeJson(stored));
+          this[row.field] = await (await codec).read(stored);
           this.bodies.delete(row.cacheKey);
         } catch (error) {
           this.log(`api_provider: the stored "${row.cacheKey}" no longer reads: ${String(error)}`);
