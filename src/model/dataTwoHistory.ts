@@ -1,11 +1,16 @@
 import type { JsonObject, JsonValue } from './json';
 import { parseJson, stringifyJson } from './json';
+import { listBody, listHolder } from './listDocument';
 import type { FeedNumber, Init, ListReader, SliceOptions } from './read';
-import { expectObject, readListDocument, readNumber, readObject, readObjectList, readText } from './read';
+import { expectObject, readListDocument, readNumber, readObject, readText } from './read';
 
 const DOCUMENT_KEY = '-N9MaasP9riovXmklYM9';
 
-/** One day of 2D results. SET and VALUE figures are texts, shown exactly as the feed writes them. */
+/**
+ * One day of 2D results. SET and VALUE figures are texts, shown exactly as the feed writes them. Its fields
+ * are written out rather than driven by a field table: this row is read by the hundred thousand, and the
+ * table's loops made its reading five times slower (bench:records).
+ */
 export class DataModel {
   readonly date?: string;
   readonly internet200?: FeedNumber;
@@ -68,41 +73,11 @@ export class DataModel {
 }
 
 /** The list holder; an absent row list is not the same as an empty one. */
-export class Data {
-  readonly data?: readonly DataModel[];
+export const Data = listHolder(DataModel.fromJson);
+export type Data = InstanceType<typeof Data>;
 
-  constructor(init: Init<Data> = {}) {
-    this.data = init.data;
-  }
-
-  static fromJson(value: JsonValue): Data {
-    return new Data({ data: readObjectList(expectObject(value), 'data', DataModel.fromJson) });
-  }
-
-  toJson(): JsonObject {
-    const out: JsonObject = {};
-    if (this.data !== undefined) out.data = this.data.map((row) => row.toJson());
-    return out;
-  }
-}
-
-export class N9MaasP9riovXmklYm9 {
-  readonly data?: Data;
-
-  constructor(init: Init<N9MaasP9riovXmklYm9> = {}) {
-    this.data = init.data;
-  }
-
-  static fromJson(value: JsonValue): N9MaasP9riovXmklYm9 {
-    return new N9MaasP9riovXmklYm9({ data: readObject(expectObject(value), 'data', Data.fromJson) });
-  }
-
-  toJson(): JsonObject {
-    const out: JsonObject = {};
-    if (this.data !== undefined) out.data = this.data.toJson();
-    return out;
-  }
-}
+export const N9MaasP9riovXmklYm9 = listBody(Data.fromJson);
+export type N9MaasP9riovXmklYm9 = InstanceType<typeof N9MaasP9riovXmklYm9>;
 
 /** The 2D history document. */
 export class DataTwoHistory {

@@ -6,7 +6,7 @@ interface Level {
   toJson(): JsonObject;
 }
 
-// The 3D history and close-day documents share one shape: root → body → list holder → rows. These build
+// The 2D and 3D history and close-day documents share one shape: root → body → list holder → rows. These build
 // the two middle levels over a module's row record; each holds one optional `data`, written back only when
 // present, so an absent level stays absent and an absent list is not an empty one.
 
