@@ -1,12 +1,8 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
-
 import { textForm } from '../../model/json';
 import type { DataModel, ThreeHistory } from '../../model/threeHistory';
 import { useNetworkProvider } from '../../providers/NetworkProviderHost';
-import { FeedFrame } from '../../widget/FeedFrame';
-import { useFeed } from '../../widget/useFeed';
 import './history.css';
-import { LazyRows } from './LazyRows';
+import { HistoryFeed, NewestFirstRows } from './HistoryFeed';
 
 // The card with its label line, its date and result line, and the gap below it.
 const DRAW_HEIGHT_POINTS = 82;
@@ -14,23 +10,14 @@ const DRAW_HEIGHT_POINTS = 82;
 export function ThreeHistoryPage() {
   // Rebuilt on every notification of the provider, whichever feed it was for.
   const provider = useNetworkProvider();
-  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-  const { _refresh, handle } = useFeed(provider.getThreeHistory, { refreshAfterFirstFrame: true });
-
-  useEffect(() => {
-    console.log('Three_History');
-  });
-
-  // The page is built for every notification; its rows only for a new record or a new scroller.
-  const record = provider.threeHistory;
-  const content = useMemo(() => build_api(record, scroller), [record, scroller]);
-
   return (
-    <div className="history-feed" id="three-history-page">
-      <FeedFrame onRefresh={_refresh} refresh={handle} scrollRef={setScroller}>
-        {() => content}
-      </FeedFrame>
-    </div>
+    <HistoryFeed
+      id="three-history-page"
+      log="Three_History"
+      load={provider.getThreeHistory}
+      record={provider.threeHistory}
+      build={build_api}
+    />
   );
 }
 
@@ -48,19 +35,14 @@ function _buildPosts(rows: readonly DataModel[], scroller: HTMLElement | null) {
 }
 
 function ThreeDraws({ rows, scroller }: { rows: readonly DataModel[]; scroller: HTMLElement | null }) {
-  const count = rows.length;
-  // Newest first, each draw numbered by its place in the feed: a draw keeps its number and measured height
-  // when newer ones arrive, and nothing is copied or reversed however long the list.
-  const rowKey = useCallback((index: number) => count - 1 - index, [count]);
   return (
-    <LazyRows
-      count={count}
-      scrollElement={scroller}
+    <NewestFirstRows
+      rows={rows}
+      scroller={scroller}
       estimatedHeight={DRAW_HEIGHT_POINTS}
       overscan={5}
-      rowKey={rowKey}
       rowIdPrefix="three-row-"
-      renderRow={(index) => <ThreeDraw row={rows[count - 1 - index]} />}
+      renderRow={(row) => <ThreeDraw row={row} />}
       label="3D history"
       className="three-draws"
       testId="three-list"

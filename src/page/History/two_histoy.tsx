@@ -1,12 +1,8 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
-
 import type { DataModel, DataTwoHistory } from '../../model/dataTwoHistory';
 import { textForm } from '../../model/json';
 import { useNetworkProvider } from '../../providers/NetworkProviderHost';
-import { FeedFrame } from '../../widget/FeedFrame';
-import { useFeed } from '../../widget/useFeed';
 import './history.css';
-import { LazyRows } from './LazyRows';
+import { HistoryFeed, NewestFirstRows } from './HistoryFeed';
 
 // Heading, two draw cards, two reading cards and the gaps between them.
 const DAY_HEIGHT_POINTS = 572;
@@ -14,23 +10,14 @@ const DAY_HEIGHT_POINTS = 572;
 export function TwoHistoryPage() {
   // Rebuilt on every notification of the provider, whichever feed it was for.
   const provider = useNetworkProvider();
-  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-  const { _refresh, handle } = useFeed(provider.getTwoHistory, { refreshAfterFirstFrame: true });
-
-  useEffect(() => {
-    console.log('Two_History');
-  });
-
-  // The page is built for every notification; its rows only for a new record or a new scroller.
-  const record = provider.dataTwoHistory;
-  const content = useMemo(() => build_api(record, scroller), [record, scroller]);
-
   return (
-    <div className="history-feed" id="two-history-page">
-      <FeedFrame onRefresh={_refresh} refresh={handle} scrollRef={setScroller}>
-        {() => content}
-      </FeedFrame>
-    </div>
+    <HistoryFeed
+      id="two-history-page"
+      log="Two_History"
+      load={provider.getTwoHistory}
+      record={provider.dataTwoHistory}
+      build={build_api}
+    />
   );
 }
 
@@ -48,19 +35,14 @@ function _buildPosts(rows: readonly DataModel[], scroller: HTMLElement | null) {
 }
 
 function TwoDays({ rows, scroller }: { rows: readonly DataModel[]; scroller: HTMLElement | null }) {
-  const count = rows.length;
-  // Newest first, each day numbered by its place in the feed: a day keeps its number and measured height
-  // when newer days arrive, and nothing is copied or reversed however long the list.
-  const rowKey = useCallback((index: number) => count - 1 - index, [count]);
   return (
-    <LazyRows
-      count={count}
-      scrollElement={scroller}
+    <NewestFirstRows
+      rows={rows}
+      scroller={scroller}
       estimatedHeight={DAY_HEIGHT_POINTS}
       overscan={2}
-      rowKey={rowKey}
       rowIdPrefix="two-row-"
-      renderRow={(index) => <TwoDay row={rows[count - 1 - index]} />}
+      renderRow={(row) => <TwoDay row={row} />}
       label="2D history"
       className="two-days"
       testId="two-list"
