@@ -113,6 +113,19 @@ function keyIsReordered(text: string, start: number, end: number): boolean {
   return isIndexKey(text.slice(start, end));
 }
 
+/** Where the string that starts at `start` ends (its closing quote), or -1 when it is left open. */
+function closingQuote(text: string, start: number): number {
+  let end = text.indexOf('"', start);
+  // A quote after an odd run of backslashes is part of the string.
+  while (end !== -1 && text.charCodeAt(end - 1) === BACKSLASH) {
+    let run = 1;
+    while (text.charCodeAt(end - 1 - run) === BACKSLASH) run++;
+    if (run % 2 === 0) break;
+    end = text.indexOf('"', end + 1);
+  }
+  return end;
+}
+
 /**
  * Counts keys and numbers, notes which numbers are written as reals, and refuses a document nested too
  * deeply. The text is not checked here: only the engine's verdict on it makes the counts meaningful.
@@ -126,14 +139,7 @@ function scan(text: string): Scan {
     const code = text.charCodeAt(i);
     if (code === QUOTE) {
       const start = i + 1;
-      let end = text.indexOf('"', start);
-      // A quote after an odd run of backslashes is part of the string.
-      while (end !== -1 && text.charCodeAt(end - 1) === BACKSLASH) {
-        let run = 1;
-        while (text.charCodeAt(end - 1 - run) === BACKSLASH) run++;
-        if (run % 2 === 0) break;
-        end = text.indexOf('"', end + 1);
-      }
+      const end = closingQuote(text, start);
       if (end === -1) break;
       i = end + 1;
       let next = text.charCodeAt(i);
@@ -486,13 +492,7 @@ export function findLongList(text: string, sliceChars: number): LongList | undef
     const code = text.charCodeAt(i);
     if (code === QUOTE) {
       const start = i + 1;
-      let end = text.indexOf('"', start);
-      while (end !== -1 && text.charCodeAt(end - 1) === BACKSLASH) {
-        let run = 1;
-        while (text.charCodeAt(end - 1 - run) === BACKSLASH) run++;
-        if (run % 2 === 0) break;
-        end = text.indexOf('"', end + 1);
-      }
+      const end = closingQuote(text, start);
       if (end === -1) return undefined;
       const level = open.at(-1);
       if (level && !level.list) {
