@@ -12,6 +12,7 @@ import { parseArgs } from 'node:util';
 import { Worker } from 'node:worker_threads';
 
 import { E2E_FEEDS_PORT } from '../tests/e2e/ports';
+import { historyDocument, historyRowText } from './historyRows';
 import { percentile } from './stats';
 
 const USAGE = `usage: npm run bench:feeds [-- --requests N] [--megabytes M] [--main FILE]
@@ -55,25 +56,12 @@ function historyOfSize(bytes: number): string {
   let size = 0;
   const day = new Date(Date.UTC(1990, 0, 1));
   for (let i = 0; size < bytes; i++) {
-    const n = (salt: number) => (i * 37 + salt * 11) % 100;
-    const row = JSON.stringify({
-      date: day.toISOString().slice(0, 10),
-      internet200: n(1),
-      internet930: n(2),
-      modern200: n(3),
-      modern930: n(4),
-      result1200: n(5),
-      result430: n(6),
-      set1200: `1,${400 + n(7)}.${n(8)}`,
-      set430: `1,${400 + n(9)}.${n(10)}`,
-      val1200: `45,${300 + n(11)}.${n(12)}`,
-      val430: `51,${900 + n(13)}.${n(14)}`,
-    });
+    const row = historyRowText(i, day);
     rows.push(row);
     size += row.length + 1;
     day.setUTCDate(day.getUTCDate() + 1);
   }
-  return `{"-N9MaasP9riovXmklYM9":{"data":{"data":[${rows.join(',')}]}}}`;
+  return historyDocument(rows);
 }
 
 /** Resident memory of a process in MB, now and at its peak, from /proc. */

@@ -16,6 +16,7 @@ import { errorMessage } from '../src/util/errorMessage';
 import { startTestFeeds } from '../tests/e2e/backend';
 import type { TestFeeds } from '../tests/e2e/backend';
 import { E2E_APP_PORT, E2E_FEEDS_PORT, E2E_OUT_DIR } from '../tests/e2e/ports';
+import { historyDocument, historyRowText } from './historyRows';
 import { serveE2eBuild } from './serve';
 import { median } from './stats';
 
@@ -40,32 +41,17 @@ function historyText(rows: number): string {
   const list: string[] = [];
   const day = new Date(Date.UTC(2000, 0, 3));
   for (let i = 0; i < rows; i++) {
-    const n = (salt: number) => (i * 37 + salt * 11) % 100;
-    list.push(
-      JSON.stringify({
-        date: day.toISOString().slice(0, 10),
-        internet200: n(1),
-        internet930: n(2),
-        modern200: n(3),
-        modern930: n(4),
-        result1200: n(5),
-        result430: n(6),
-        set1200: `1,${400 + n(7)}.${n(8)}`,
-        set430: `1,${400 + n(9)}.${n(10)}`,
-        val1200: `45,${300 + n(11)}.${n(12)}`,
-        val430: `51,${900 + n(13)}.${n(14)}`,
-      }),
-    );
+    list.push(historyRowText(i, day));
     day.setUTCDate(day.getUTCDate() + 1);
   }
-  return `{"-N9MaasP9riovXmklYM9":{"data":{"data":[${list.join(',')}]}}}`;
+  return historyDocument(list);
 }
 
 /** Rows of a date and one result: a million of them stay under the feeds server's 32 MB document limit. */
 function shortRowsText(rows: number): string {
   const list: string[] = [];
   for (let i = 0; i < rows; i++) list.push(`{"date":"${i}","result430":${i % 100}}`);
-  return `{"-N9MaasP9riovXmklYM9":{"data":{"data":[${list.join(',')}]}}}`;
+  return historyDocument(list);
 }
 
 /** Times in ms from navigation start. */
