@@ -3,7 +3,7 @@ import type { RefObject } from 'react';
 
 import { textForm } from '../model/json';
 import { packageInfo } from '../platform/packageInfo';
-import { openForceUpdateAlert } from '../widget/ForceUpdateAlert';
+import type * as ForceUpdateAlert from '../widget/ForceUpdateAlert';
 import type { Navigator } from '../widget/navigation';
 import type { NetworkProvider } from './api_provider';
 
@@ -26,6 +26,14 @@ export async function _show_force_update(provider: NetworkProvider, navigator: N
   const published = wholeNumber(textForm(body?.currentVersion));
   if (published === undefined || !(installed < published) || updateDialogOpen) return;
   updateDialogOpen = true;
+  // The dialog's code comes with its first showing: most starts never need it.
+  let openForceUpdateAlert: typeof ForceUpdateAlert.openForceUpdateAlert;
+  try {
+    ({ openForceUpdateAlert } = await import('../widget/ForceUpdateAlert'));
+  } catch (error) {
+    updateDialogOpen = false;
+    throw error;
+  }
   openForceUpdateAlert(navigator, body?.data, () => {
     updateDialogOpen = false;
   });
