@@ -91,6 +91,8 @@ export default defineConfig(({ command, mode }) => {
     preview: { host: '127.0.0.1', port: 8100 },
     build: {
       target: 'es2022',
+      // Every browser and WebView that runs es2022 preloads modules itself.
+      modulePreload: { polyfill: false },
     },
   };
 });
