@@ -1,8 +1,10 @@
 import type { JsonObject, JsonValue } from './json';
 import { parseJson, stringifyJson } from './json';
 import { listBody, listHolder } from './listDocument';
-import type { FeedNumber, Init, ListReader, SliceOptions } from './read';
-import { expectObject, readListDocument, readNumber, readObject, readText } from './read';
+import type { ListReader, SliceOptions } from './listSlices';
+import { readListDocument } from './listSlices';
+import type { FeedNumber, Init } from './read';
+import { expectObject, readNumber, readObject, readText } from './read';
 
 const DOCUMENT_KEY = '-N9MaasP9riovXmklYM9';
 

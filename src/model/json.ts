@@ -114,7 +114,7 @@ function keyIsReordered(text: string, start: number, end: number): boolean {
 }
 
 /** Where the string that starts at `start` ends (its closing quote), or -1 when it is left open. */
-function closingQuote(text: string, start: number): number {
+export function closingQuote(text: string, start: number): number {
   let end = text.indexOf('"', start);
   // A quote after an odd run of backslashes is part of the string.
   while (end !== -1 && text.charCodeAt(end - 1) === BACKSLASH) {
@@ -454,105 +454,4 @@ export function textForm(value: JsonValue | undefined): string {
 
 export function isObject(v: JsonValue | undefined): v is JsonObject {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-/** A document whose bulk is one list: its text around the list, and the list's elements in slices. */
-export interface LongList {
-  /** The keys from the document down to the list; every level above it is an object. */
-  path: string[];
-  /** The document with the list emptied to `[]`. */
-  frame: string;
-  /** Each slice as an array's text: consecutive elements, in order, together the whole list. */
-  slices: string[];
-}
-
-interface OpenLevel {
-  list: boolean;
-  start: number;
-  /** The last key read in an object level. */
-  keyStart: number;
-  keyEnd: number;
-  /** A list's commas where its slices end, for a list with only objects above it. */
-  cuts?: number[];
-  lastCut: number;
-}
-
-/**
- * Finds the list that holds most of a document and where to cut it into slices of about `sliceChars`,
- * honouring strings and escapes, in one pass. Undefined when the document has no such list, or when the
- * pass meets anything a JSON reader would refuse or judge otherwise (nesting too deep, a string or level
- * left open): such a document is read whole, which gives its fault in the usual words.
- */
-export function findLongList(text: string, sliceChars: number): LongList | undefined {
-  const length = text.length;
-  const open: OpenLevel[] = [];
-  let best: { start: number; end: number; cuts: number[]; path: [number, number][] } | undefined;
-  let i = 0;
-  while (i < length) {
-    const code = text.charCodeAt(i);
-    if (code === QUOTE) {
-      const start = i + 1;
-      const end = closingQuote(text, start);
-      if (end === -1) return undefined;
-      const level = open.at(-1);
-      if (level && !level.list) {
-        // Any string of an object may be its next key; a value's string is never asked for as one.
-        level.keyStart = start;
-        level.keyEnd = end;
-      }
-      i = end + 1;
-    } else if (code === OPEN_BRACE || code === OPEN_BRACKET) {
-      if (open.length >= MAX_JSON_DEPTH) return undefined;
-      const list = code === OPEN_BRACKET;
-      const underObjects = open.every((level) => !level.list);
-      open.push({
-        list,
-        start: i,
-        keyStart: -1,
-        keyEnd: -1,
-        cuts: list && underObjects ? [] : undefined,
-        lastCut: i,
-      });
-      i++;
-    } else if (code === CLOSE_BRACE || code === CLOSE_BRACKET) {
-      const level = open.pop();
-      if (!level || level.list !== (code === CLOSE_BRACKET)) return undefined;
-      if (level.cuts && (!best || i - level.start > best.end - best.start)) {
-        best = {
-          start: level.start,
-          end: i + 1,
-          cuts: level.cuts,
-          path: open.map((above) => [above.keyStart, above.keyEnd]),
-        };
-      }
-      i++;
-    } else {
-      if (code === 0x2c) {
-        const level = open.at(-1);
-        if (level?.cuts && i - level.lastCut >= sliceChars) {
-          level.cuts.push(i);
-          level.lastCut = i;
-        }
-      }
-      i++;
-    }
-  }
-  if (open.length > 0 || !best || best.cuts.length === 0 || best.end - best.start < length / 2)
-    return undefined;
-  const path: string[] = [];
-  for (const [start, end] of best.path) {
-    if (start < 0) return undefined;
-    try {
-      path.push(JSON.parse(text.slice(start - 1, end + 1)) as string);
-    } catch {
-      return undefined;
-    }
-  }
-  const slices: string[] = [];
-  let from = best.start + 1;
-  for (const cut of [...best.cuts, best.end - 1]) {
-    slices.push(`[${text.slice(from, cut)}]`);
-    from = cut + 1;
-  }
-  return { path, frame: `${text.slice(0, best.start)}[]${text.slice(best.end)}`, slices };
 }
