@@ -1,7 +1,6 @@
 // Opening the History tab with a short and a long 2D history: the time to the first drawn row and how many
 // rows are built. The list is lazy, so the page's own part should not grow with the history. Then a history
 // of a million short rows, through NetworkProvider in Node and opened in Chromium, with its longest task.
-import { existsSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,7 +16,7 @@ import { startTestFeeds } from '../tests/e2e/backend';
 import type { TestFeeds } from '../tests/e2e/backend';
 import { E2E_APP_PORT, E2E_FEEDS_PORT, E2E_OUT_DIR } from '../tests/e2e/ports';
 import { historyDocument, historyRowText } from './historyRows';
-import { serveE2eBuild } from './serve';
+import { e2eBuildPresent, serveE2eBuild } from './serve';
 import { median } from './stats';
 
 const SIZES = [100, 10_000];
@@ -324,11 +323,7 @@ async function large(dataDir: string, browser: Browser, origin: string) {
 }
 
 async function main() {
-  if (!existsSync(join(ROOT, E2E_OUT_DIR, 'index.html'))) {
-    console.error(`bench:history: ${E2E_OUT_DIR}/ has no build.\n${USAGE}`);
-    process.exitCode = 1;
-    return;
-  }
+  if (!e2eBuildPresent('bench:history', USAGE)) return;
   console.log(USAGE);
   let feeds: TestFeeds | undefined;
   let app: PreviewServer | undefined;

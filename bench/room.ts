@@ -1,7 +1,6 @@
 // Opening a chat room of 100 and of 10,000 messages: the time from entering the chat to the room's newest
 // message drawn, and the page's JS heap once it is shown. A room listens to its newest messages only, so
 // neither should grow with the room.
-import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,7 +17,7 @@ import { errorMessage } from '../src/util/errorMessage';
 import { startTestFeeds } from '../tests/e2e/backend';
 import type { TestFeeds } from '../tests/e2e/backend';
 import { E2E_APP_PORT, E2E_AUTH_PORT, E2E_FIRESTORE_PORT, E2E_OUT_DIR } from '../tests/e2e/ports';
-import { serveE2eBuild } from './serve';
+import { e2eBuildPresent, serveE2eBuild } from './serve';
 import { median } from './stats';
 
 const SIZES = [100, 10_000];
@@ -114,11 +113,7 @@ async function measure(browser: Browser, feeds: TestFeeds, warmRoom: string, roo
 }
 
 async function main() {
-  if (!existsSync(join(ROOT, E2E_OUT_DIR, 'index.html'))) {
-    console.error(`bench:room: ${E2E_OUT_DIR}/ has no build.\n${USAGE}`);
-    process.exitCode = 1;
-    return;
-  }
+  if (!e2eBuildPresent('bench:room', USAGE)) return;
   console.log(USAGE);
   let emulators: TestEmulators | undefined;
   let feeds: TestFeeds | undefined;
