@@ -3,7 +3,6 @@ import type { RefObject } from 'react';
 
 import { textForm } from '../model/json';
 import { packageInfo } from '../platform/packageInfo';
-import type * as ForceUpdateAlert from '../widget/ForceUpdateAlert';
 import type { Navigator } from '../widget/navigation';
 import type { NetworkProvider } from './api_provider';
 
@@ -27,14 +26,11 @@ export async function _show_force_update(provider: NetworkProvider, navigator: N
   if (published === undefined || !(installed < published) || updateDialogOpen) return;
   updateDialogOpen = true;
   // The dialog's code comes with its first showing: most starts never need it.
-  let openForceUpdateAlert: typeof ForceUpdateAlert.openForceUpdateAlert;
-  try {
-    ({ openForceUpdateAlert } = await import('../widget/ForceUpdateAlert'));
-  } catch (error) {
+  const dialog = await import('../widget/ForceUpdateAlert').catch((error: unknown) => {
     updateDialogOpen = false;
     throw error;
-  }
-  openForceUpdateAlert(navigator, body?.data, () => {
+  });
+  dialog.openForceUpdateAlert(navigator, body?.data, () => {
     updateDialogOpen = false;
   });
 }
