@@ -7,6 +7,7 @@ import { useNavigator } from '../../navigation';
 import type { Navigator } from '../../navigation';
 import { CentredProgress } from '../../ProgressCircle';
 import { HelperFunctions } from '../helper/helperFunctions';
+import { LEAVE_QUEUED } from '../helper/membership';
 import { getId, getName } from '../helper/references';
 import type { ChatSession } from '../service/chatSession';
 import type { ChatGroup } from '../service/databaseService';
@@ -17,6 +18,7 @@ import { Avatar } from '../widgets/GroupTile';
 import { useLiveStream } from '../widgets/liveStream';
 import type { LiveState } from '../widgets/liveStream';
 import { OfflineBar } from '../widgets/OfflineBar';
+import { useOnline } from '../widgets/online';
 import { FAILURE_COLOR, PRIMARY_COLOR, failureText, showSnackbar } from '../widgets/widgets';
 
 export interface GroupInfoProps {
@@ -43,8 +45,19 @@ export function GroupInfo({ groupId, groupName, adminName }: GroupInfoProps) {
     console.log('Member>>>>null');
   }, [groupId]);
 
+  const online = useOnline();
+  const offline = useRef(!online);
+  useEffect(() => {
+    offline.current = !online;
+  }, [online]);
+
   const leave = () =>
-    showLeaveDialog(navigator, session, groupId, groupName, () => userName.current ?? Promise.resolve(''));
+    showLeaveDialog(
+      navigator,
+      session,
+      { groupId, groupName, offline: () => offline.current },
+      () => userName.current ?? Promise.resolve(''),
+    );
 
   return (
     <div className="page-scaffold" id="group-info">
@@ -110,14 +123,13 @@ function MemberList({ state, savedOnly }: { state: LiveState<ChatGroup | undefin
 }
 
 /**
- * "Exit": leaving only (never a join), then a new chat home above the room and this page. A failed leave
- * says why and stays.
+ * "Exit": leaving only (never a join), then back past the room and this page. A failed leave says why and
+ * stays. Offline the leave is queued: it says so at once and goes on as a leave does.
  */
 function showLeaveDialog(
   navigator: Navigator,
   session: ChatSession,
-  groupId: string,
-  groupName: string,
+  { groupId, groupName, offline }: { groupId: string; groupName: string; offline: () => boolean },
   userName: () => Promise<string>,
 ): void {
   let leaving = false;
@@ -148,7 +160,17 @@ function showLeaveDialog(
                 try {
                   const name = await userName();
                   const { database } = await session.signedIn();
-                  await database.leaveGroup(groupId, name, groupName);
+                  const queued = offline();
+                  const left = await database.leaveGroup(groupId, name, groupName, {
+                    offline: queued,
+                    onRefused: (error) =>
+                      showSnackbar(
+                        navigator,
+                        FAILURE_COLOR,
+                        `Could not leave the group: ${failureText(error)}`,
+                      ),
+                  });
+                  if (queued && left) showSnackbar(navigator, FAILURE_COLOR, LEAVE_QUEUED);
                   // The group's info and room go from the stack: Back leads to where the user was before.
                   thenOpen = () => navigator.pop(2);
                   close();

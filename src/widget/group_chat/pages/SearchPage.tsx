@@ -5,6 +5,7 @@ import { useNavigator } from '../../navigation';
 import { CentredProgress } from '../../ProgressCircle';
 import { HelperFunctions } from '../helper/helperFunctions';
 import { CHAT_LIMITS, NOT_PERMITTED, plainRefusal } from '../helper/limits';
+import { LEAVE_QUEUED, isMember } from '../helper/membership';
 import { getName } from '../helper/references';
 import { NO_ACCOUNT } from '../service/chatSession';
 import type { ChatGroup } from '../service/databaseService';
@@ -12,14 +13,16 @@ import { ChatHeader } from '../widgets/ChatHeader';
 import { ChatIcon } from '../widgets/ChatIcon';
 import { useChatRoutes, useChatSession } from '../widgets/chatScope';
 import { Avatar } from '../widgets/GroupTile';
+import { useLiveStream } from '../widgets/liveStream';
 import { OfflineBar } from '../widgets/OfflineBar';
+import { useOnline } from '../widgets/online';
 import { FAILURE_COLOR, PRIMARY_COLOR, SUCCESS_COLOR, failureText, showSnackbar } from '../widgets/widgets';
 
 /** How long the join message shows before the group's room opens. */
 export const OPEN_ROOM_AFTER_MS = 2000;
 
 interface SearchResult {
-  /** Each search's rows are new rows: their joined checks run once per arrival. */
+  /** Each search's rows are new rows. */
   serial: number;
   groups: readonly ChatGroup[];
   /** Answered from the phone's saved copy: offline, "nothing found" would not be the truth. */
@@ -37,6 +40,17 @@ export function SearchPage() {
   const uid = useRef<Promise<string | undefined> | undefined>(undefined);
   const shown = useRef(true);
   const serial = useRef(0);
+  // Whether the user is in each group, live from the user's own document: a join or leave made anywhere
+  // (another page, another phone, the owner) shows in every row at once.
+  const { state: userState } = useLiveStream('membership', async () => {
+    const { database } = await session.signedIn();
+    return database.getUserGroups();
+  });
+  const user = userState.kind === 'value' ? userState.value : undefined;
+  const latestUser = useRef(user);
+  useEffect(() => {
+    latestUser.current = user;
+  });
 
   useEffect(() => {
     shown.current = true;
@@ -114,6 +128,8 @@ export function SearchPage() {
                   group={group}
                   userName={() => userName.current}
                   uid={() => uid.current ?? Promise.resolve(undefined)}
+                  joined={isMember(user, group.groupId ?? '')}
+                  stillJoined={() => isMember(latestUser.current, group.groupId ?? '') === true}
                   stillShown={() => shown.current}
                 />
               ))}
@@ -129,6 +145,10 @@ interface GroupResultTileProps {
   group: ChatGroup;
   userName: () => string;
   uid: () => Promise<string | undefined>;
+  /** What the store says now; absent until it has answered, or when it cannot say. */
+  joined: boolean | undefined;
+  /** What the store says at the moment of asking (for a decision taken after a wait). */
+  stillJoined: () => boolean;
   stillShown: () => boolean;
 }
 
@@ -138,64 +158,70 @@ async function accountId(uid: () => Promise<string | undefined>): Promise<string
   return id;
 }
 
-/** One found group, with its own joined state; its join button takes no taps while a toggle runs. */
-function GroupResultTile({ group, userName, uid, stillShown }: GroupResultTileProps) {
+/**
+ * One found group. Its label is the store's answer and a tap does what the label says: "Join Now" joins,
+ * "Joined" leaves. It takes no taps while the store has not answered, nor while its own tap is deciding.
+ */
+function GroupResultTile({ group, userName, uid, joined, stillJoined, stillShown }: GroupResultTileProps) {
   const navigator = useNavigator();
   const session = useChatSession();
   const { nextScreen } = useChatRoutes();
+  const online = useOnline();
   const groupId = group.groupId ?? '';
   const groupName = group.groupName ?? '';
-  const [isJoined, setIsJoined] = useState(false);
   const busy = useRef(false);
+  // Each tap's number: what an earlier tap does after its wait, it does only if no tap came since.
+  const taps = useRef(0);
 
-  // joinedOrNot: asked once when the row first shows; a failed check leaves the label as it is.
   useEffect(() => {
-    let live = true;
     console.log(groupId);
     console.log(groupName);
     console.log(userName());
-    void accountId(uid)
-      .then((id) => session.database(id).isUserJoined(groupName, groupId))
-      .then((joined) => live && setIsJoined(joined))
-      .catch(() => undefined);
-    return () => {
-      live = false;
-    };
-    // The row's identity is fixed by its key; the check must not repeat on a redraw.
+    // Logged once, as the row first shows.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // The room opens a little after a join; a later toggle, a failure or leaving the page calls that off.
+  // The room opens a little after a join, if the user is still in the group and on this page by then.
   const openRoom = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const cancelOpening = () => {
     clearTimeout(openRoom.current);
     openRoom.current = undefined;
   };
   useEffect(() => cancelOpening, []);
+  // The phone's own write shows in the label before the server has it: from then on a tap follows the label.
+  useEffect(() => {
+    busy.current = false;
+  }, [joined]);
 
-  async function toggle() {
+  async function tap() {
     cancelOpening();
-    if (busy.current) return;
+    if (busy.current || joined === undefined) return;
     busy.current = true;
-    const joining = !isJoined;
+    const tap = (taps.current += 1);
+    const offline = !online;
+    const onRefused = (error: Error) => {
+      console.error(`chat: queued join or leave refused: ${failureText(error)}`);
+      showSnackbar(navigator, FAILURE_COLOR, plainRefusal(error, { refused: NOT_PERMITTED }));
+    };
     try {
-      await session.database(await accountId(uid)).toggleGroupJoin(groupId, userName(), groupName);
-      setIsJoined(joining);
-      if (joining) {
+      const database = session.database(await accountId(uid));
+      if (!joined) {
+        await database.joinGroup(groupId, userName(), groupName, { offline, onRefused });
         showSnackbar(navigator, SUCCESS_COLOR, 'Successfully joined he group');
         openRoom.current = setTimeout(() => {
           openRoom.current = undefined;
-          if (stillShown()) nextScreen({ name: 'room', groupId, groupName, userName: userName() });
+          if (tap === taps.current && stillShown() && stillJoined())
+            nextScreen({ name: 'room', groupId, groupName, userName: userName() });
         }, OPEN_ROOM_AFTER_MS);
       } else {
-        showSnackbar(navigator, FAILURE_COLOR, `Left the group ${groupName}`);
+        await database.leaveGroup(groupId, userName(), groupName, { offline, onRefused });
+        showSnackbar(navigator, FAILURE_COLOR, offline ? LEAVE_QUEUED : `Left the group ${groupName}`);
       }
     } catch (error) {
-      cancelOpening();
       console.error(`chat: join or leave failed: ${failureText(error)}`);
       showSnackbar(navigator, FAILURE_COLOR, plainRefusal(error, { refused: NOT_PERMITTED }));
     } finally {
-      busy.current = false;
+      if (tap === taps.current) busy.current = false;
     }
   }
 
@@ -210,10 +236,11 @@ function GroupResultTile({ group, userName, uid, stillShown }: GroupResultTilePr
       </span>
       <button
         type="button"
-        className={isJoined ? 'join-button join-button--joined' : 'join-button'}
-        onClick={() => void toggle()}
+        className={joined ? 'join-button join-button--joined' : 'join-button'}
+        disabled={joined === undefined}
+        onClick={() => void tap()}
       >
-        {isJoined ? 'Joined' : 'Join Now'}
+        {joined ? 'Joined' : 'Join Now'}
       </button>
     </div>
   );

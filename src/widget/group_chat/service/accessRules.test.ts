@@ -103,7 +103,7 @@ beforeAll(async () => {
   await owner.database().createGroup(owner.fullName, owner.uid, groupName);
   const found = await owner.database().searchByName(groupName);
   groupId = found[0].id;
-  await other.database().toggleGroupJoin(groupId, other.fullName, groupName);
+  await other.database().joinGroup(groupId, other.fullName, groupName);
   messageId = (
     await addDoc(collection(owner.services.db, 'groups', groupId, 'messages'), {
       message: 'first',
@@ -428,14 +428,14 @@ describe('allowed', () => {
     const empty = await emptyGroup();
     const joiner = await registeredClient(emulators, password);
     opened.push(joiner);
-    await joiner.database().toggleGroupJoin(empty.id, joiner.fullName, empty.name);
+    await joiner.database().joinGroup(empty.id, joiner.fullName, empty.name);
     expect(await members(empty.id)).toStrictEqual([memberRef(joiner)]);
     await new DatabaseService({ services: joiner.services }).sendMessage(empty.id, {
       message: 'first in',
       sender: joiner.fullName,
       time,
     });
-    await joiner.database().toggleGroupJoin(empty.id, joiner.fullName, empty.name);
+    await joiner.database().leaveGroup(empty.id, joiner.fullName, empty.name);
     expect(await members(empty.id)).toStrictEqual([]);
     // Out again: the room is closed to it.
     await expect(
@@ -444,7 +444,7 @@ describe('allowed', () => {
       code: 'permission-denied',
     });
     // And open to it once more after a join of the now empty list.
-    await joiner.database().toggleGroupJoin(empty.id, joiner.fullName, empty.name);
+    await joiner.database().joinGroup(empty.id, joiner.fullName, empty.name);
     expect(await members(empty.id)).toStrictEqual([memberRef(joiner)]);
   });
 
@@ -456,8 +456,8 @@ describe('allowed', () => {
     opened.push(first, second, third);
     await first.database().createGroup(first.fullName, first.uid, name);
     const [{ id }] = await first.database().searchByName(name);
-    await second.database().toggleGroupJoin(id, second.fullName, name);
-    await third.database().toggleGroupJoin(id, third.fullName, name);
+    await second.database().joinGroup(id, second.fullName, name);
+    await third.database().joinGroup(id, third.fullName, name);
     await addDoc(collection(second.services.db, 'groups', id, 'messages'), {
       message: 'in',
       sender: second.fullName,
@@ -466,7 +466,7 @@ describe('allowed', () => {
     });
     await recent(second, second.fullName, id);
     expect((await getDocs(collection(third.services.db, 'groups', id, 'messages'))).size).toBe(1);
-    await second.database().toggleGroupJoin(id, second.fullName, name);
+    await second.database().leaveGroup(id, second.fullName, name);
     expect(await members(id)).toStrictEqual([memberRef(first), memberRef(third)]);
   });
 
@@ -497,9 +497,9 @@ describe('allowed', () => {
     const [group] = await second.database().searchByName(name);
     expect(group.id).not.toContain('_');
     expect(await second.database().isUserJoined(name, group.id)).toBe(false);
-    await second.database().toggleGroupJoin(group.id, second.fullName, name);
+    await second.database().joinGroup(group.id, second.fullName, name);
     // The seeded "Public Group" starts with nobody in it.
-    await second.database().toggleGroupJoin(PUBLIC_GROUP_ID, second.fullName, 'Public Group');
+    await second.database().joinGroup(PUBLIC_GROUP_ID, second.fullName, 'Public Group');
     expect(await new DatabaseService({ services: second.services }).getGroupAdmin(group.id)).toBe(
       memberRef(first),
     );
@@ -523,7 +523,7 @@ describe('allowed', () => {
     const mine = await nextMatching(await second.database().getUserGroups(), () => true);
     expect(mine?.groups).toStrictEqual([`${group.id}_${name}`, `${PUBLIC_GROUP_ID}_Public Group`]);
     expect(await second.database().leaveGroup(PUBLIC_GROUP_ID, second.fullName, 'Public Group')).toBe(true);
-    await second.database().toggleGroupJoin(group.id, second.fullName, name);
+    await second.database().leaveGroup(group.id, second.fullName, name);
     expect(await second.database().isUserJoined(name, group.id)).toBe(false);
   });
 

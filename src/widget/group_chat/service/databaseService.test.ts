@@ -1,5 +1,14 @@
 import { createUserWithEmailAndPassword, signInWithEmailAndPassword } from 'firebase/auth';
-import { Timestamp, collection, doc, getDoc, getDocs } from 'firebase/firestore';
+import {
+  Timestamp,
+  collection,
+  disableNetwork,
+  doc,
+  enableNetwork,
+  getDoc,
+  getDocFromCache,
+  getDocs,
+} from 'firebase/firestore';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 
 import type { ChatClient, ChatUserClient } from '../../../../server/emulators/clients';
@@ -11,6 +20,7 @@ import {
   registeredClient,
   unique,
 } from '../../../../server/emulators/clients';
+import { ownerGet } from '../../../../server/emulators/owner';
 import { PUBLIC_ROOM_ID } from '../../../../server/emulators/seed';
 import { settings } from '../../../settings';
 import type { ChatMessageMap } from './databaseService';
@@ -98,20 +108,25 @@ describe('user documents', () => {
     expect(after?.fullName).toBe(owner.fullName);
   });
 
-  it.each(['isUserJoined', 'toggleGroupJoin', 'getUserGroups', 'savingUserData', 'createGroup'] as const)(
-    '%s refuses to run without a uid',
-    async (operation) => {
-      const service = new DatabaseService({ services: openClient(emulators).services });
-      const calls = {
-        isUserJoined: () => service.isUserJoined('x', 'y'),
-        toggleGroupJoin: () => service.toggleGroupJoin('y', 'n', 'x'),
-        getUserGroups: () => service.getUserGroups(),
-        savingUserData: () => service.savingUserData('n', 'e@example.com'),
-        createGroup: () => service.createGroup('n', 'id', 'x'),
-      };
-      await expect(calls[operation]()).rejects.toThrow(`DatabaseService.${operation} needs a uid`);
-    },
-  );
+  it.each([
+    'isUserJoined',
+    'joinGroup',
+    'leaveGroup',
+    'getUserGroups',
+    'savingUserData',
+    'createGroup',
+  ] as const)('%s refuses to run without a uid', async (operation) => {
+    const service = new DatabaseService({ services: openClient(emulators).services });
+    const calls = {
+      isUserJoined: () => service.isUserJoined('x', 'y'),
+      joinGroup: () => service.joinGroup('y', 'n', 'x'),
+      leaveGroup: () => service.leaveGroup('y', 'n', 'x'),
+      getUserGroups: () => service.getUserGroups(),
+      savingUserData: () => service.savingUserData('n', 'e@example.com'),
+      createGroup: () => service.createGroup('n', 'id', 'x'),
+    };
+    await expect(calls[operation]()).rejects.toThrow(`DatabaseService.${operation} needs a uid`);
+  });
 });
 
 describe('createGroup', () => {
@@ -167,42 +182,28 @@ describe('joining and leaving', () => {
     owner = await user();
   });
 
-  it('toggleGroupJoin joins a group the list does not name and leaves one it does', async () => {
+  it('joinGroup adds both entries and never removes; leaveGroup removes both and never adds', async () => {
     const groupName = unique('Evening ');
     const groupId = await newGroup(owner, groupName);
     const joiner = await user();
-    const ownRef = `${joiner.uid}_${joiner.fullName}`;
-
-    await joiner.database().toggleGroupJoin(groupId, joiner.fullName, groupName);
-    expect((await userData(joiner))?.groups).toStrictEqual([`${groupId}_${groupName}`]);
-    expect((await groupData(joiner, groupId))?.members).toStrictEqual([
-      `${owner.uid}_${owner.fullName}`,
-      ownRef,
-    ]);
-    expect(await joiner.database().isUserJoined(groupName, groupId)).toBe(true);
-
-    await joiner.database().toggleGroupJoin(groupId, joiner.fullName, groupName);
-    expect((await userData(joiner))?.groups).toStrictEqual([]);
-    expect((await groupData(joiner, groupId))?.members).toStrictEqual([`${owner.uid}_${owner.fullName}`]);
-    expect(await joiner.database().isUserJoined(groupName, groupId)).toBe(false);
-    // The admin stays when it is not a member any more; nothing else changed.
-    expect((await groupData(joiner, groupId))?.admin).toBe(`${owner.uid}_${owner.fullName}`);
-  });
-
-  it('leaveGroup leaves a group the list names and never joins one it does not', async () => {
-    const groupName = unique('Leaving ');
-    const groupId = await newGroup(owner, groupName);
-    const joiner = await user();
     const ownerRef = `${owner.uid}_${owner.fullName}`;
+    const ownRef = `${joiner.uid}_${joiner.fullName}`;
+    const sides = async () => [(await userData(joiner))?.groups, (await groupData(joiner, groupId))?.members];
 
     expect(await joiner.database().leaveGroup(groupId, joiner.fullName, groupName)).toBe(false);
-    expect((await userData(joiner))?.groups).toStrictEqual([]);
-    expect((await groupData(joiner, groupId))?.members).toStrictEqual([ownerRef]);
+    expect(await sides()).toStrictEqual([[], [ownerRef]]);
 
-    await joiner.database().toggleGroupJoin(groupId, joiner.fullName, groupName);
+    expect(await joiner.database().joinGroup(groupId, joiner.fullName, groupName)).toBe(true);
+    expect(await sides()).toStrictEqual([[`${groupId}_${groupName}`], [ownerRef, ownRef]]);
+    expect(await joiner.database().isUserJoined(groupName, groupId)).toBe(true);
+    // A second join (a page out of date) finds nothing missing: no write, no refusal, no leave.
+    expect(await joiner.database().joinGroup(groupId, joiner.fullName, groupName)).toBe(false);
+    expect(await sides()).toStrictEqual([[`${groupId}_${groupName}`], [ownerRef, ownRef]]);
+
     expect(await joiner.database().leaveGroup(groupId, joiner.fullName, groupName)).toBe(true);
-    expect((await userData(joiner))?.groups).toStrictEqual([]);
-    expect((await groupData(joiner, groupId))?.members).toStrictEqual([ownerRef]);
+    expect(await sides()).toStrictEqual([[], [ownerRef]]);
+    expect(await joiner.database().isUserJoined(groupName, groupId)).toBe(false);
+    expect(await joiner.database().leaveGroup(groupId, joiner.fullName, groupName)).toBe(false);
 
     // The admin may leave too; the admin reference stays.
     expect(await owner.database().leaveGroup(groupId, owner.fullName, groupName)).toBe(true);
@@ -210,33 +211,131 @@ describe('joining and leaving', () => {
     expect((await groupData(owner, groupId))?.admin).toBe(ownerRef);
   });
 
-  it('isUserJoined compares whole references, case-sensitively', async () => {
+  it('isUserJoined asks by the group id: the name part is what the list shows, the id must be whole', async () => {
     const groupName = unique('Exact ');
     const groupId = await newGroup(owner, groupName);
     const service = owner.database();
     expect(await service.isUserJoined(groupName, groupId)).toBe(true);
-    expect(await service.isUserJoined(groupName.toUpperCase(), groupId)).toBe(false);
-    expect(await service.isUserJoined(groupName.slice(0, -1), groupId)).toBe(false);
+    expect(await service.isUserJoined(groupName.toUpperCase(), groupId)).toBe(true);
     expect(await service.isUserJoined(groupName, groupId.slice(1))).toBe(false);
+    expect(await service.isUserJoined(groupName, groupId.slice(0, -1))).toBe(false);
   });
 
-  it('leaving under another name than the stored one is refused whole: both lists stay as they were', async () => {
+  it('the member entry carries the stored name, whatever name the page hands in', async () => {
     const groupName = unique('Renamed ');
     const groupId = await newGroup(owner, groupName);
     const joiner = await user();
-    const asJoined = `${joiner.uid}_${joiner.fullName}`;
-
-    await joiner.database().toggleGroupJoin(groupId, joiner.fullName, groupName);
-    await expect(joiner.database().toggleGroupJoin(groupId, 'Someone Else', groupName)).rejects.toMatchObject(
-      {
-        code: 'permission-denied',
-      },
-    );
-    expect((await userData(joiner))?.groups).toStrictEqual([`${groupId}_${groupName}`]);
+    await joiner.database().joinGroup(groupId, 'Someone Else', groupName);
     expect((await groupData(joiner, groupId))?.members).toStrictEqual([
       `${owner.uid}_${owner.fullName}`,
-      asJoined,
+      `${joiner.uid}_${joiner.fullName}`,
     ]);
+    await joiner.database().leaveGroup(groupId, 'Someone Else', groupName);
+    expect((await groupData(joiner, groupId))?.members).toStrictEqual([`${owner.uid}_${owner.fullName}`]);
+    expect((await userData(joiner))?.groups).toStrictEqual([]);
+  });
+
+  it('a half membership (one side written by the owner) is joined or left whole', async () => {
+    const groupName = unique('Half ');
+    const groupId = await newGroup(owner, groupName);
+    const joiner = await user();
+    const ownerRef = `${owner.uid}_${owner.fullName}`;
+    const ownRef = `${joiner.uid}_${joiner.fullName}`;
+    const profile = { fullName: joiner.fullName, email: joiner.email, profilePic: '', uid: joiner.uid };
+    const groupFields = await groupData(owner, groupId);
+
+    // The list names the group under another name; the group's list lacks the user: a leave clears the list.
+    await ownerSet(emulators, `users/${joiner.uid}`, { ...profile, groups: [`${groupId}_Old Name`] });
+    expect(await joiner.database().isUserJoined(groupName, groupId)).toBe(true);
+    expect(await joiner.database().leaveGroup(groupId, joiner.fullName, groupName)).toBe(true);
+    expect((await userData(joiner))?.groups).toStrictEqual([]);
+    expect((await groupData(joiner, groupId))?.members).toStrictEqual([ownerRef]);
+
+    // The group's list names the user; the user's does not: a join adds the user's side only, a leave the rest.
+    await ownerSet(emulators, `groups/${groupId}`, { ...groupFields, members: [ownerRef, ownRef] });
+    expect(await joiner.database().joinGroup(groupId, joiner.fullName, groupName)).toBe(true);
+    expect((await userData(joiner))?.groups).toStrictEqual([`${groupId}_${groupName}`]);
+    expect((await groupData(joiner, groupId))?.members).toStrictEqual([ownerRef, ownRef]);
+    await ownerSet(emulators, `users/${joiner.uid}`, { ...profile, groups: [] });
+    expect(await joiner.database().leaveGroup(groupId, joiner.fullName, groupName)).toBe(true);
+    expect((await groupData(joiner, groupId))?.members).toStrictEqual([ownerRef]);
+  });
+
+  it('offline, a leave settles at once from the saved copy and goes to the server when the connection is back', async () => {
+    const groupName = unique('Queued ');
+    const groupId = await newGroup(owner, groupName);
+    const joiner = await user();
+    await joiner.database().joinGroup(groupId, joiner.fullName, groupName);
+    // The pages keep both documents live, so the saved copy is the current one.
+    const own = await joiner.database().getUserGroups();
+    const stop = [
+      own.listen(() => undefined),
+      (await joiner.database().getGroupMembers(groupId)).listen(() => undefined),
+    ];
+    try {
+      await nextMatching(own, (value) => value?.groups?.length === 1);
+      await disableNetwork(joiner.services.db);
+      const refused: Error[] = [];
+      const left = await joiner
+        .database()
+        .leaveGroup(groupId, joiner.fullName, groupName, {
+          offline: true,
+          onRefused: (e) => refused.push(e),
+        });
+      expect(left).toBe(true);
+      expect(
+        (await getDocFromCache(doc(joiner.services.db, 'users', joiner.uid))).get('groups'),
+      ).toStrictEqual([]);
+      // The server has not heard of it yet.
+      expect((await ownerGet(emulators, `users/${joiner.uid}`))?.groups).toStrictEqual([
+        `${groupId}_${groupName}`,
+      ]);
+
+      await enableNetwork(joiner.services.db);
+      await expect
+        .poll(async () => (await ownerGet(emulators, `groups/${groupId}`))?.members)
+        .toStrictEqual([`${owner.uid}_${owner.fullName}`]);
+      expect((await ownerGet(emulators, `users/${joiner.uid}`))?.groups).toStrictEqual([]);
+      expect(refused).toStrictEqual([]);
+    } finally {
+      stop.forEach((cancel) => cancel());
+      await enableNetwork(joiner.services.db);
+    }
+  });
+
+  it('offline, a queued leave the server refuses is reported to onRefused, not lost', async () => {
+    const groupName = unique('Refused ');
+    const groupId = await newGroup(owner, groupName);
+    const joiner = await user();
+    const profile = { fullName: joiner.fullName, email: joiner.email, profilePic: '', uid: joiner.uid };
+    // Named in the user's list only, and the group never read on this phone: the leave must guess its side.
+    await ownerSet(emulators, `users/${joiner.uid}`, { ...profile, groups: [`${groupId}_${groupName}`] });
+    const own = await joiner.database().getUserGroups();
+    const stop = own.listen(() => undefined);
+    try {
+      await nextMatching(own, (value) => value?.groups?.length === 1);
+      await disableNetwork(joiner.services.db);
+      const refused: Error[] = [];
+      expect(
+        await joiner
+          .database()
+          .leaveGroup(groupId, joiner.fullName, groupName, {
+            offline: true,
+            onRefused: (e) => refused.push(e),
+          }),
+      ).toBe(true);
+      await enableNetwork(joiner.services.db);
+      await expect
+        .poll(() => refused.map((error) => (error as { code?: string }).code))
+        .toStrictEqual(['permission-denied']);
+      // Refused whole: the list on the server is as it was.
+      expect((await ownerGet(emulators, `users/${joiner.uid}`))?.groups).toStrictEqual([
+        `${groupId}_${groupName}`,
+      ]);
+    } finally {
+      stop();
+      await enableNetwork(joiner.services.db);
+    }
   });
 
   it('two users joining at the same time both end up members', async () => {
@@ -244,8 +343,8 @@ describe('joining and leaving', () => {
     const groupId = await newGroup(owner, groupName);
     const [first, second] = await Promise.all([user(), user()]);
     await Promise.all([
-      first.database().toggleGroupJoin(groupId, first.fullName, groupName),
-      second.database().toggleGroupJoin(groupId, second.fullName, groupName),
+      first.database().joinGroup(groupId, first.fullName, groupName),
+      second.database().joinGroup(groupId, second.fullName, groupName),
     ]);
     const members = (await groupData(owner, groupId))?.members;
     expect(members).toHaveLength(3);
@@ -261,8 +360,8 @@ describe('joining and leaving', () => {
   it('a join of a group document that does not exist changes neither side', async () => {
     const joiner = await user();
     await expect(
-      joiner.database().toggleGroupJoin('NoSuchGroup000000000', joiner.fullName, 'Ghost'),
-    ).rejects.toThrow();
+      joiner.database().joinGroup('NoSuchGroup000000000', joiner.fullName, 'Ghost'),
+    ).rejects.toThrow('groups/NoSuchGroup000000000 does not exist');
     expect((await userData(joiner))?.groups).toStrictEqual([]);
   });
 
@@ -282,14 +381,15 @@ describe('joining and leaving', () => {
       },
     ],
   ])('when %s', (_case, fixture) => {
-    it('isUserJoined and toggleGroupJoin fail instead of reading an empty list, and write nothing', async () => {
+    it('isUserJoined, joinGroup and leaveGroup fail instead of reading an empty list, and write nothing', async () => {
       const account = await fixture();
       const groupName = unique('Untouched ');
       const groupId = await newGroup(owner, groupName);
       const service = new DatabaseService({ uid: account.uid, services: account.services });
       const missing = /^users\/\w+ (does not exist|has no "groups")$/;
       await expect(service.isUserJoined(groupName, groupId)).rejects.toThrow(missing);
-      await expect(service.toggleGroupJoin(groupId, 'Nyi Nyi', groupName)).rejects.toThrow(missing);
+      await expect(service.joinGroup(groupId, 'Nyi Nyi', groupName)).rejects.toThrow(missing);
+      await expect(service.leaveGroup(groupId, 'Nyi Nyi', groupName)).rejects.toThrow(missing);
       expect((await groupData(owner, groupId))?.members).toStrictEqual([`${owner.uid}_${owner.fullName}`]);
     });
   });
@@ -313,7 +413,7 @@ describe('group reads', () => {
     const stream = await new DatabaseService({ services: owner.services }).getGroupMembers(groupId);
     await nextMatching(stream, (group) => group?.members?.length === 1);
     const joiner = await user();
-    await joiner.database().toggleGroupJoin(groupId, joiner.fullName, groupName);
+    await joiner.database().joinGroup(groupId, joiner.fullName, groupName);
     const after = await nextMatching(stream, (group) => group?.members?.length === 2);
     expect(after?.members?.[1]).toBe(`${joiner.uid}_${joiner.fullName}`);
   });
@@ -358,7 +458,7 @@ describe('messages', () => {
     const [first, second] = [await user(), await user()];
     const groupName = unique('One Minute ');
     const groupId = await newGroup(first, groupName);
-    await second.database().toggleGroupJoin(groupId, second.fullName, groupName);
+    await second.database().joinGroup(groupId, second.fullName, groupName);
     // Five messages within one minute, by two users in turn: their time texts tie.
     const texts = ['one', 'two', 'three', 'four', 'five'];
     for (const [index, text] of texts.entries()) {
@@ -369,7 +469,7 @@ describe('messages', () => {
       );
     }
     const viewers = [first, second, await user()];
-    await viewers[2].database().toggleGroupJoin(groupId, viewers[2].fullName, groupName);
+    await viewers[2].database().joinGroup(groupId, viewers[2].fullName, groupName);
     for (const viewer of [...viewers, ...viewers]) {
       // A fresh app each time, as after a reload, reading from the server.
       const phone = openClient(emulators);

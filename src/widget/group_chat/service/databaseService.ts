@@ -15,6 +15,7 @@ import {
   collection,
   doc,
   getDoc,
+  getDocFromCache,
   getDocs,
   limit,
   onSnapshot,
@@ -30,6 +31,7 @@ import {
 
 import type { ChatServices } from '../../../platform/chat';
 import { chatServices } from '../../../platform/chat';
+import { isMember, referencesTo } from '../helper/membership';
 
 /** A subscription that delivers the current state first, then every change, until it is cancelled. */
 export interface LiveStream<T> {
@@ -251,12 +253,43 @@ function usableAsName(name: string): boolean {
   return name.length > 0 && !name.includes('/') && name !== '.' && name !== '..' && !/^__.*__$/.test(name);
 }
 
-/** The group references in a user document; missing "groups" is an error, never an empty list. */
-async function groupsOf(userDoc: DocumentReference): Promise<readonly string[]> {
-  const user = readUser(await getDoc(userDoc));
-  if (user === undefined) throw new ChatMissingError(`users/${userDoc.id} does not exist`);
-  if (user.groups === undefined) throw new ChatMissingError(`users/${userDoc.id} has no "groups"`);
-  return user.groups;
+/** A user document read for a change of its list; no document or no "groups" is an error, never an empty list. */
+function ownUser(snapshot: DocumentSnapshot): ChatUser {
+  const user = readUser(snapshot);
+  if (user === undefined) throw new ChatMissingError(`users/${snapshot.id} does not exist`);
+  if (user.groups === undefined) throw new ChatMissingError(`users/${snapshot.id} has no "groups"`);
+  return user;
+}
+
+/** How a join or a leave goes about the server. */
+export interface MembershipOptions {
+  /**
+   * The phone is offline: decide from its saved copy and settle once the write is queued. The write waits in
+   * the cache and goes when the connection is back; a refusal then goes to `onRefused`.
+   */
+  readonly offline?: boolean;
+  readonly onRefused?: (error: Error) => void;
+}
+
+/**
+ * The document as the server has it; offline, as the phone saved it, and absent when it saved none (a server
+ * read would wait for the connection to time out first).
+ */
+async function readNow(ref: DocumentReference, offline: boolean): Promise<DocumentSnapshot | undefined> {
+  return offline ? getDocFromCache(ref).catch(() => undefined) : getDoc(ref);
+}
+
+/** Online, the commit itself; offline, nothing to wait for: the write is queued and its refusal reported. */
+async function settle(
+  commit: Promise<void>,
+  { offline = false, onRefused }: MembershipOptions,
+): Promise<void> {
+  if (!offline) return commit;
+  commit.catch((error: unknown) => {
+    const refusal = error instanceof Error ? error : new Error(String(error));
+    if (onRefused) onRefused(refusal);
+    else console.error(`chat store: a queued change of membership was refused: ${refusal.message}`);
+  });
 }
 
 /**
@@ -400,43 +433,80 @@ export class DatabaseService {
     return { groups, fromCache: result.metadata.fromCache };
   }
 
-  async isUserJoined(groupName: string, groupId: string): Promise<boolean> {
-    const groups = await groupsOf(doc(this.userCollection, this.ownUid('isUserJoined')));
-    return groups.includes(groupReference(groupId, groupName));
+  /** Whether the user's own list names the group (see isMember); fails when the list is not there. */
+  async isUserJoined(_groupName: string, groupId: string): Promise<boolean> {
+    const user = ownUser(await getDoc(doc(this.userCollection, this.ownUid('isUserJoined'))));
+    return isMember(user, groupId) === true;
   }
 
   /**
-   * Leaves the group when the user's own list names it, else joins it. Both documents change in one batch,
-   * so a failure never leaves a membership on one side only.
+   * Adds what is missing of the membership: the group in the user's list, the user's entry (under its stored
+   * name) in the group's. Never removes anything. Both in one batch, so a refusal changes neither side.
+   * Completes with whether anything was missing; online, once the server has the write.
    */
-  async toggleGroupJoin(groupId: string, userName: string, groupName: string): Promise<void> {
-    const uid = this.ownUid('toggleGroupJoin');
-    const userDoc = doc(this.userCollection, uid);
-    const group = groupReference(groupId, groupName);
-    const member = memberReference(uid, userName);
-    const change = (await groupsOf(userDoc)).includes(group) ? arrayRemove : arrayUnion;
+  async joinGroup(
+    groupId: string,
+    userName: string,
+    groupName: string,
+    options: MembershipOptions = {},
+  ): Promise<boolean> {
+    const uid = this.ownUid('joinGroup');
+    const { user, group, member, userDoc, groupDoc } = await this.bothSides(uid, groupId, userName, options);
+    if (group === null) throw new ChatMissingError(`groups/${groupId} does not exist`);
+    const toList = isMember(user, groupId) !== true;
+    const toMembers = group === undefined || !(group.members ?? []).includes(member);
+    if (!toList && !toMembers) return false;
     const batch = writeBatch(this.userCollection.firestore);
-    batch.update(userDoc, { groups: change(group) });
-    batch.update(doc(this.groupCollection, groupId), { members: change(member) });
-    await batch.commit();
-  }
-
-  /**
-   * Leaves the group when the user's own list names it, else changes nothing: a leave confirmed on a page
-   * that is out of date must never turn into a join. Completes with whether the user was a member.
-   */
-  async leaveGroup(groupId: string, userName: string, groupName: string): Promise<boolean> {
-    const uid = this.ownUid('leaveGroup');
-    const userDoc = doc(this.userCollection, uid);
-    const group = groupReference(groupId, groupName);
-    if (!(await groupsOf(userDoc)).includes(group)) return false;
-    const batch = writeBatch(this.userCollection.firestore);
-    batch.update(userDoc, { groups: arrayRemove(group) });
-    batch.update(doc(this.groupCollection, groupId), {
-      members: arrayRemove(memberReference(uid, userName)),
-    });
-    await batch.commit();
+    if (toList) batch.update(userDoc, { groups: arrayUnion(groupReference(groupId, groupName)) });
+    if (toMembers) batch.update(groupDoc, { members: arrayUnion(member) });
+    await settle(batch.commit(), options);
     return true;
+  }
+
+  /**
+   * Removes what there is of the membership: every reference to the group in the user's list, the user's
+   * entry in the group's. Never adds anything: a leave confirmed on a page that is out of date can't turn into
+   * a join. Completes with whether the user had anything to leave; online, once the server has the write.
+   */
+  async leaveGroup(
+    groupId: string,
+    userName: string,
+    groupName: string,
+    options: MembershipOptions = {},
+  ): Promise<boolean> {
+    const uid = this.ownUid('leaveGroup');
+    const { user, group, member, userDoc, groupDoc } = await this.bothSides(uid, groupId, userName, options);
+    // Not saved on this phone: the reference as the page knows it.
+    const fromList = user === undefined ? [groupReference(groupId, groupName)] : referencesTo(user, groupId);
+    const fromMembers = group === undefined || (group !== null && (group.members ?? []).includes(member));
+    if (fromList.length === 0 && !fromMembers) return false;
+    const batch = writeBatch(this.userCollection.firestore);
+    if (fromList.length > 0) batch.update(userDoc, { groups: arrayRemove(...fromList) });
+    if (fromMembers) batch.update(groupDoc, { members: arrayRemove(member) });
+    await settle(batch.commit(), options);
+    return true;
+  }
+
+  /**
+   * Both documents of a membership as a join or leave decides on them: undefined when offline and not saved,
+   * null for a group that does not exist. The member entry carries the stored name, the one the rules accept.
+   */
+  private async bothSides(
+    uid: string,
+    groupId: string,
+    userName: string,
+    { offline = false }: MembershipOptions,
+  ) {
+    const userDoc = doc(this.userCollection, uid);
+    const groupDoc = doc(this.groupCollection, groupId);
+    const [userSnapshot, groupSnapshot] = await Promise.all([
+      readNow(userDoc, offline),
+      readNow(groupDoc, offline),
+    ]);
+    const user = userSnapshot && ownUser(userSnapshot);
+    const group = groupSnapshot && (readGroup(groupSnapshot) ?? null);
+    const member = memberReference(uid, user?.fullName ?? userName);
+    return { user, group, member, userDoc, groupDoc };
   }
 
   /**
