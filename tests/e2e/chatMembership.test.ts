@@ -132,6 +132,15 @@ test.describe('membership', () => {
     await expect(button).toHaveText('Join Now');
     expect((await ownerGet(emulators, `users/${uid}`))?.groups).toStrictEqual([]);
     expect((await ownerGet(emulators, `groups/${group.id}`))?.members).toStrictEqual([]);
+
+    // Joined again, and taken off the list by the owner before the room opens: no room for a non-member.
+    await button.click();
+    await expect(page.getByTestId('snackbar')).toContainText('Successfully joined he group');
+    await ownerSet(emulators, `users/${uid}`, { ...user, groups: [] });
+    await expect(button).toHaveText('Join Now');
+    await page.waitForTimeout(2500);
+    await expect(page.locator('#chat-page')).toHaveCount(0);
+    await expect(page.locator('#search-page')).toBeVisible();
   });
 
   test('a leave confirmed offline says at once that it will happen online, goes on, and happens online', async ({
@@ -166,5 +175,29 @@ test.describe('membership', () => {
       .poll(async () => (await ownerGet(emulators, `users/${uid}`))?.groups, { timeout: 15_000 })
       .toStrictEqual([]);
     expect((await ownerGet(emulators, `groups/${groupId}`))?.members).toStrictEqual([]);
+  });
+
+  test('"Joined" tapped offline says the same at once and the row follows the queued leave', async ({
+    page,
+    context,
+    emulators,
+  }) => {
+    await enterChat(page);
+    await showGroups(page);
+    const name = unique('Offline Row ');
+    await createGroupFromUi(page, name);
+    const uid = await userIdOf(page, emulators);
+    const button = await searchRow(page, name);
+    await expect(button).toHaveText('Joined');
+
+    await context.setOffline(true);
+    await button.click();
+    await expect(page.getByTestId('snackbar')).toContainText(LEAVE_QUEUED);
+    await expect(button).toHaveText('Join Now');
+    expect((await ownerGet(emulators, `users/${uid}`))?.groups).toHaveLength(1);
+    await context.setOffline(false);
+    await expect
+      .poll(async () => (await ownerGet(emulators, `users/${uid}`))?.groups, { timeout: 15_000 })
+      .toStrictEqual([]);
   });
 });
