@@ -276,12 +276,10 @@ describe('joining and leaving', () => {
       await nextMatching(own, (value) => value?.groups?.length === 1);
       await disableNetwork(joiner.services.db);
       const refused: Error[] = [];
-      const left = await joiner
-        .database()
-        .leaveGroup(groupId, joiner.fullName, groupName, {
-          offline: true,
-          onRefused: (e) => refused.push(e),
-        });
+      const left = await joiner.database().leaveGroup(groupId, joiner.fullName, groupName, {
+        offline: true,
+        onRefused: (e) => refused.push(e),
+      });
       expect(left).toBe(true);
       expect(
         (await getDocFromCache(doc(joiner.services.db, 'users', joiner.uid))).get('groups'),
@@ -317,12 +315,10 @@ describe('joining and leaving', () => {
       await disableNetwork(joiner.services.db);
       const refused: Error[] = [];
       expect(
-        await joiner
-          .database()
-          .leaveGroup(groupId, joiner.fullName, groupName, {
-            offline: true,
-            onRefused: (e) => refused.push(e),
-          }),
+        await joiner.database().leaveGroup(groupId, joiner.fullName, groupName, {
+          offline: true,
+          onRefused: (e) => refused.push(e),
+        }),
       ).toBe(true);
       await enableNetwork(joiner.services.db);
       await expect
