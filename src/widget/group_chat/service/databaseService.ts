@@ -220,6 +220,11 @@ class CacheAnswers {
 
 export const cacheAnswers = new CacheAnswers();
 
+/** Whether the chat's data is kept on this device for offline use: not where the browser refuses site storage. */
+export function keptOnDevice(services: ChatServices = chatServices()): boolean {
+  return services.keptOnDevice;
+}
+
 function stream<S extends { metadata: { fromCache: boolean } }, T>(
   subscribe: (next: (snapshot: S) => void, fail: (error: Error) => void) => () => void,
   read: (snapshot: S) => T,
