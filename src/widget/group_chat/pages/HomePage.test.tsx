@@ -84,3 +84,26 @@ it('without a signed-in account says so instead of spinning', async () => {
   expect((await within(list).findByRole('alert')).textContent).toBe(NO_ACCOUNT);
   expect(within(list).queryByRole('progressbar')).toBeNull();
 });
+
+it('a list that fails says so with "Try again", which listens anew and shows the groups', async () => {
+  const { FirebaseError } = await import('firebase/app');
+  const session = standIn({ id: 'u1', fullName: 'Ann Lee', groups: ['g1_Alpha'] });
+  const { database } = await session.signedIn();
+  let listens = 0;
+  const groups = await database.getUserGroups();
+  vi.spyOn(database, 'getUserGroups').mockImplementation(async () => ({
+    listen(onData, onError) {
+      listens += 1;
+      if (listens === 1)
+        onError?.(new FirebaseError('unavailable', 'Could not reach Cloud Firestore backend'));
+      else groups.listen(onData, onError);
+      return () => undefined;
+    },
+  }));
+  const list = renderGroups(session);
+  expect((await within(list).findByRole('alert')).textContent).toBe("Your groups can't be loaded right now.");
+  within(list).getByRole('button', { name: 'Try again' }).click();
+  expect(await within(list).findAllByTestId('group-tile')).toHaveLength(1);
+  expect(within(list).queryByRole('alert')).toBeNull();
+  expect(listens).toBe(2);
+});
