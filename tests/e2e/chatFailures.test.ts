@@ -141,6 +141,7 @@ test.describe('rooms and lists whose live query fails', () => {
     await enterChat(page);
     const room = page.locator('#chat-public-page');
     await expect(room.getByRole('alert')).toHaveText("The public room isn't available right now.");
+    await page.screenshot({ path: 'test-results/chat-public-unavailable.png' });
     await seedGroups(emulators.firestoreUrl, emulators.projectId, [
       { id: roomId, name: 'Room', public: true },
     ]);
