@@ -5,6 +5,7 @@ import {
   browserLocalPersistence,
   browserSessionPersistence,
   connectAuthEmulator,
+  inMemoryPersistence,
   indexedDBLocalPersistence,
   initializeAuth,
 } from 'firebase/auth';
@@ -13,6 +14,7 @@ import {
   connectFirestoreEmulator,
   getFirestore,
   initializeFirestore,
+  memoryLocalCache,
   persistentLocalCache,
   persistentMultipleTabManager,
 } from 'firebase/firestore';
@@ -35,6 +37,8 @@ export interface ChatServices {
   readonly auth: Auth;
   /** The emulators the handles are connected to; absent for the hosted project. */
   readonly emulators?: ChatEmulators;
+  /** Whether what the chat reads and sends is kept on the device for when it is offline. */
+  readonly keptOnDevice: boolean;
 }
 
 const opened = new WeakMap<FirebaseApp, ChatServices>();
@@ -48,14 +52,29 @@ function hostAndPort(hostPort: string): { host: string; port: number } {
 }
 
 /**
- * A Firestore whose cache lives in IndexedDB, shared by the app's tabs: what was read is there offline and
- * a message sent offline survives closing the app. Where IndexedDB cannot be opened (a private window) the
- * SDK says so in one warning and keeps its cache in memory.
+ * Whether the page may keep site data. A browser set to refuse it ("block cookies and site data") throws a
+ * SecurityError on the first touch of localStorage, and refuses IndexedDB with it: the SDK's persistent cache
+ * and its tab manager would throw from inside, uncaught, and never answer.
  */
-function persistentFirestore(app: FirebaseApp): Firestore {
-  if (typeof indexedDB === 'undefined') {
-    console.warn('chat: no IndexedDB here; messages are kept in memory only');
-    return getFirestore(app);
+export function siteStorageAllowed(): boolean {
+  if (typeof indexedDB === 'undefined') return false;
+  try {
+    globalThis.localStorage.getItem('');
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * A Firestore whose cache lives in IndexedDB, shared by the app's tabs: what was read is there offline and
+ * a message sent offline survives closing the app. Where the browser refuses site storage, the cache is in
+ * memory and lasts as long as the page.
+ */
+function deviceFirestore(app: FirebaseApp, kept: boolean): Firestore {
+  if (!kept) {
+    console.warn('chat: this browser keeps no site data; messages are kept in memory only');
+    return initializeFirestore(app, { localCache: memoryLocalCache() });
   }
   return initializeFirestore(app, {
     localCache: persistentLocalCache({ tabManager: persistentMultipleTabManager() }),
@@ -74,11 +93,15 @@ export function openChatServices(
 ): ChatServices {
   const known = opened.get(app);
   if (known) return known;
-  const db = persistent ? persistentFirestore(app) : getFirestore(app);
+  const keptOnDevice = persistent && siteStorageAllowed();
+  const db = persistent ? deviceFirestore(app, keptOnDevice) : getFirestore(app);
   // getAuth's own persistence, without its popup and redirect resolver: sign-in is by e-mail and password
-  // only, and the resolver's iframe code was a large part of the chat's download.
+  // only, and the resolver's iframe code was a large part of the chat's download. Without site storage the
+  // sign-in lasts as long as the page.
   const auth = initializeAuth(app, {
-    persistence: [indexedDBLocalPersistence, browserLocalPersistence, browserSessionPersistence],
+    persistence: keptOnDevice
+      ? [indexedDBLocalPersistence, browserLocalPersistence, browserSessionPersistence]
+      : inMemoryPersistence,
   });
   if (emulators) {
     const { host, port } = hostAndPort(emulators.firestoreHost);
@@ -86,7 +109,7 @@ export function openChatServices(
     // The SDK's own warning banner would sit over the app's bottom bar.
     connectAuthEmulator(auth, emulators.authUrl, { disableWarnings: true });
   }
-  const services: ChatServices = { db, auth, emulators };
+  const services: ChatServices = { db, auth, emulators, keptOnDevice };
   opened.set(app, services);
   return services;
 }

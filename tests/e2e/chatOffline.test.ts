@@ -2,7 +2,17 @@
 import type { Page } from '@playwright/test';
 
 import type { TestEmulators } from '../../server/emulators/testing';
-import { PUBLIC_ROOM_ID, createGroupFromUi, enterChat, expect, showGroups, test, unique } from './chat';
+import {
+  PUBLIC_ROOM_ID,
+  createGroupFromUi,
+  enterChat,
+  expect,
+  ownerAddMany,
+  showGroups,
+  test,
+  unique,
+  userWithGroup,
+} from './chat';
 
 // The app's own files come from its offline shell once the network is gone.
 test.use({ serviceWorkers: 'allow' });
@@ -103,5 +113,48 @@ test.describe('the chat offline', () => {
     await search.getByRole('textbox', { name: 'Group name' }).fill(unique('Nowhere '));
     await search.getByRole('button', { name: 'Search', exact: true }).click();
     await expect(search.getByRole('status').filter({ hasText: "You're offline" })).toBeVisible();
+  });
+
+  test('opened where the server cannot be reached, the newest message stays whole above the input bar as the offline bar comes', async ({
+    page,
+    emulators,
+  }) => {
+    const { groupId } = await userWithGroup(page, emulators, unique('Far '));
+    // More than a screen of messages, the newest last.
+    const newest = unique('newest ');
+    await ownerAddMany(
+      emulators,
+      `groups/${groupId}/messages`,
+      Array.from({ length: 20 }, (_, index) => ({
+        message: index === 19 ? newest : unique('earlier '),
+        sender: 'Someone Else',
+        time: '21 -12- 2026   08:00:AM',
+        sentAt: new Date(Date.now() - (20 - index) * 1000),
+      })),
+    );
+    await page.getByTestId('group-tile').first().click();
+    await expect(tile(page, newest)).toBeVisible();
+
+    // A connection that reaches nothing: the phone says it is online, the room has its saved copy only.
+    await page.route(`${emulators.firestoreUrl}/**`, (route) => route.abort('connectionrefused'));
+    await page.reload();
+    await page.getByRole('tab', { name: 'Tips' }).click();
+    await page.getByRole('button', { name: 'Group chat' }).click();
+    await page.getByTestId('warning-alert').getByRole('button', { name: 'Ok' }).click();
+    await showGroups(page);
+    await page.getByTestId('group-tile').first().click();
+    const room = page.locator('#chat-page');
+    const bubble = tile(page, newest).locator('.message-tile__bubble');
+    await expect(bubble).toBeVisible();
+    // The bar comes once the server has been silent a while, after the room opened at its end.
+    await expect(room.getByText('Offline: showing saved messages')).toBeVisible();
+    const inputBar = room.locator('.room__input-bar');
+    await expect
+      .poll(async () => {
+        const [message, bar] = await Promise.all([bubble.boundingBox(), inputBar.boundingBox()]);
+        return message && bar ? Math.round(message.y + message.height - bar.y) : Number.NaN;
+      })
+      .toBeLessThanOrEqual(0);
+    await page.screenshot({ path: 'test-results/chat-opened-unreachable.png' });
   });
 });

@@ -1,4 +1,8 @@
-import { expect, storedIdentity, test, unique } from './chat';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { createGroupFromUi, expect, showGroups, storedIdentity, test, unique } from './chat';
 
 test.describe('the chat identity with storage that fills up', () => {
   test('storage full at the first chat entry: the next entry makes a whole identity that can post', async ({
@@ -56,5 +60,78 @@ test.describe('the chat identity with storage that fills up', () => {
     await expect(sent.locator('.message-tile__sender')).toHaveText(
       String(identity.USERNAMEKEY).toUpperCase(),
     );
+  });
+});
+
+test.describe('the chat where the browser refuses site storage', () => {
+  test('cookies and site data blocked: the chat runs on memory, says so once, and a message goes out', async ({
+    playwright,
+    baseURL,
+  }) => {
+    // Chromium's own content setting, as a user sets it: "Don't allow sites to save data".
+    const profile = await mkdtemp(path.join(tmpdir(), 'kyanzo-blocked-'));
+    await mkdir(path.join(profile, 'Default'));
+    await writeFile(
+      path.join(profile, 'Default', 'Preferences'),
+      JSON.stringify({ profile: { default_content_setting_values: { cookies: 2 } } }),
+    );
+    const context = await playwright.chromium.launchPersistentContext(profile, {
+      executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
+      baseURL,
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      serviceWorkers: 'block',
+    });
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      const uncaught: string[] = [];
+      page.on('pageerror', (error) => uncaught.push(`${error.name}: ${error.message}`));
+      await page.goto('/');
+      // The setting is in force: the page's storage throws as soon as it is touched.
+      expect(
+        await page.evaluate(() => {
+          try {
+            return typeof localStorage.length;
+          } catch (error) {
+            return (error as Error).name;
+          }
+        }),
+      ).toBe('SecurityError');
+
+      await page.getByRole('tab', { name: 'Tips' }).click();
+      await page.getByRole('button', { name: 'Group chat' }).click();
+      await page.getByTestId('warning-alert').getByRole('button', { name: 'Ok' }).click();
+      await expect(page.locator('#chat-home')).toBeVisible({ timeout: 15_000 });
+      const notice = page.getByText('Nothing is kept offline on this phone');
+      await expect(notice).toHaveCount(1);
+      await expect(page.getByText("The chat servers can't be reached")).toHaveCount(0);
+
+      const room = page.locator('#chat-public-page');
+      const text = unique('kept in memory ');
+      await room.getByRole('textbox', { name: 'Message' }).fill(text);
+      await room.getByRole('button', { name: 'Send' }).click();
+      const sent = room
+        .getByTestId('message-tile')
+        .filter({ has: page.locator('.message-tile__message', { hasText: text }) });
+      await expect(sent).toHaveAttribute('data-mine', 'true');
+      await expect(sent).not.toHaveAttribute('data-status', 'sending');
+      await page.screenshot({ path: 'test-results/chat-storage-blocked.png' });
+
+      // Said once: not again in a room opened later, and gone once read.
+      await showGroups(page);
+      await createGroupFromUi(page, unique('Memory '));
+      await page.getByTestId('group-tile').first().click();
+      await expect(page.locator('#chat-page').getByRole('textbox', { name: 'Message' })).toBeVisible();
+      await expect(page.locator('#chat-page').getByText('Nothing is kept offline')).toHaveCount(0);
+      await page.goBack();
+      await page.locator('#chat-home').getByRole('button', { name: 'OK' }).click();
+      await expect(notice).toHaveCount(0);
+      expect(uncaught).toEqual([]);
+    } finally {
+      await context.close();
+      await rm(profile, { recursive: true, force: true });
+    }
   });
 });

@@ -3,13 +3,21 @@ import { readFileSync } from 'node:fs';
 import { FirebaseError } from 'firebase/app';
 import { describe, expect, it } from 'vitest';
 
+import { NO_ACCOUNT } from '../service/chatSession';
+import type { LiveView } from './limits';
 import {
   CHAT_LIMITS,
   counterText,
+  GROUPS_UNAVAILABLE,
+  MEMBERS_UNAVAILABLE,
+  MESSAGES_UNAVAILABLE,
+  NOT_A_MEMBER,
   NOT_ALLOWED,
   OFFLINE,
   plainRefusal,
+  PUBLIC_ROOM_UNAVAILABLE,
   SOMETHING_WRONG,
+  unavailableText,
   UNREACHABLE,
 } from './limits';
 
@@ -60,5 +68,25 @@ describe('chat limits', () => {
     ['anything else', new Error('boom at L12'), true, SOMETHING_WRONG],
   ])('%s reads as a short sentence, never the raw text', (_case, error, online, text) => {
     expect(plainRefusal(error, { online })).toBe(text);
+  });
+
+  const refused = new FirebaseError('permission-denied', 'Missing or insufficient permissions.');
+  const gone = new FirebaseError('unavailable', 'Could not reach Cloud Firestore backend');
+  it.each<[string, unknown, LiveView, string]>([
+    ['a group room refused', refused, 'groupRoom', NOT_A_MEMBER],
+    ['the public room refused (missing, or not shared)', refused, 'publicRoom', PUBLIC_ROOM_UNAVAILABLE],
+    ['a group room out of reach', gone, 'groupRoom', MESSAGES_UNAVAILABLE],
+    [
+      'the public room with a stored record of the wrong kind',
+      new Error('no "sentAt"'),
+      'publicRoom',
+      MESSAGES_UNAVAILABLE,
+    ],
+    // A refusal of the user's own list is no question of membership.
+    ['the group list refused', refused, 'groups', GROUPS_UNAVAILABLE],
+    ['the member list out of reach', gone, 'members', MEMBERS_UNAVAILABLE],
+    ['a view without a signed-in account', new Error(NO_ACCOUNT), 'groupRoom', NO_ACCOUNT],
+  ])('%s: the view says %j', (_case, error, view, text) => {
+    expect(unavailableText(error, view)).toBe(text);
   });
 });

@@ -1,5 +1,7 @@
 import { FirebaseError } from 'firebase/app';
 
+import { NO_ACCOUNT } from '../service/chatSession';
+
 /**
  * How long the chat's texts may be. The access rules hold the same figures (a test compares the two):
  * the inputs stop there, and a longer text the server would refuse is not sent.
@@ -39,4 +41,33 @@ export function plainRefusal(
   if (code === 'unavailable' || code === 'deadline-exceeded' || code.endsWith('network-request-failed'))
     return online ? UNREACHABLE : OFFLINE;
   return SOMETHING_WRONG;
+}
+
+export const NOT_A_MEMBER = "You're not a member of this group.";
+export const PUBLIC_ROOM_UNAVAILABLE = "The public room isn't available right now.";
+export const MESSAGES_UNAVAILABLE = "Messages can't be loaded right now.";
+export const GROUPS_UNAVAILABLE = "Your groups can't be loaded right now.";
+export const MEMBERS_UNAVAILABLE = "The members of this group can't be loaded right now.";
+
+/** A view of the chat that follows the store live. */
+export type LiveView = 'groupRoom' | 'publicRoom' | 'groups' | 'members';
+
+/**
+ * What a live view says in place of its content when its query fails. A refused room is the user's
+ * membership (or, for the public room, a room that is missing or not shared); anything else is not theirs to
+ * fix and is tried again.
+ */
+export function unavailableText(error: unknown, view: LiveView): string {
+  if (error instanceof Error && error.message === NO_ACCOUNT) return NO_ACCOUNT;
+  const refused = error instanceof FirebaseError && error.code === 'permission-denied';
+  switch (view) {
+    case 'groupRoom':
+      return refused ? NOT_A_MEMBER : MESSAGES_UNAVAILABLE;
+    case 'publicRoom':
+      return refused ? PUBLIC_ROOM_UNAVAILABLE : MESSAGES_UNAVAILABLE;
+    case 'groups':
+      return GROUPS_UNAVAILABLE;
+    case 'members':
+      return MEMBERS_UNAVAILABLE;
+  }
 }

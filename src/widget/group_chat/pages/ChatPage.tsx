@@ -61,7 +61,7 @@ export function ChatPage({ groupId, groupName, userName }: ChatPageProps) {
         </button>
       </ChatHeader>
       <OfflineBar />
-      <MessageList stream={chats} groupId={groupId} userName={userName} unsent={input.unsent} />
+      <MessageList stream={chats} room="group" groupId={groupId} userName={userName} unsent={input.unsent} />
       <InputBar value={input.text} onChange={input.change} onSend={input.sendMessage} />
     </div>
   );

@@ -57,6 +57,7 @@ export function ChatPublicPage({ userName }: { userName: string }) {
       <MessageList
         ref={list}
         stream={chats}
+        room="public"
         groupId={shownRoom}
         userName={userName}
         unsent={input.unsent}

@@ -15,6 +15,7 @@ import { ChatHeader } from '../widgets/ChatHeader';
 import { ChatIcon } from '../widgets/ChatIcon';
 import { useChatSession } from '../widgets/chatScope';
 import { Avatar } from '../widgets/GroupTile';
+import { LiveFailure } from '../widgets/LiveFailure';
 import { useLiveStream } from '../widgets/liveStream';
 import type { LiveState } from '../widgets/liveStream';
 import { OfflineBar } from '../widgets/OfflineBar';
@@ -34,12 +35,16 @@ export function GroupInfo({ groupId, groupName, adminName }: GroupInfoProps) {
   const session = useChatSession();
   const userName = useRef<Promise<string> | undefined>(undefined);
 
-  const { state, savedOnly } = useLiveStream(groupId, async () => {
-    userName.current = HelperFunctions.getUserNameFromSF().then((name) => name ?? '');
-    await userName.current;
-    const { database } = await session.signedIn();
-    return database.getGroupMembers(groupId);
-  });
+  const { state, savedOnly, retry } = useLiveStream(
+    groupId,
+    async () => {
+      userName.current = HelperFunctions.getUserNameFromSF().then((name) => name ?? '');
+      await userName.current;
+      const { database } = await session.signedIn();
+      return database.getGroupMembers(groupId);
+    },
+    'members',
+  );
   // Logged as the start begins, with the members stream as it is then: not there yet.
   useEffect(() => {
     console.log('Member>>>>null');
@@ -77,20 +82,21 @@ export function GroupInfo({ groupId, groupName, adminName }: GroupInfoProps) {
             <p className="group-info__admin">Admin: {getName(adminName)}</p>
           </div>
         </div>
-        <MemberList state={state} savedOnly={savedOnly} />
+        <MemberList state={state} savedOnly={savedOnly} onRetry={retry} />
       </div>
     </div>
   );
 }
 
-function MemberList({ state, savedOnly }: { state: LiveState<ChatGroup | undefined>; savedOnly: boolean }) {
+interface MemberListProps {
+  state: LiveState<ChatGroup | undefined>;
+  savedOnly: boolean;
+  onRetry: () => void;
+}
+
+function MemberList({ state, savedOnly, onRetry }: MemberListProps) {
   if (state.kind === 'waiting') return <CentredProgress color={PRIMARY_COLOR} label="Loading members" />;
-  if (state.kind === 'failed')
-    return (
-      <p className="chat-failure" role="alert">
-        {state.message}
-      </p>
-    );
+  if (state.kind === 'failed') return <LiveFailure message={state.message} onRetry={onRetry} />;
   const members = state.value?.members ?? [];
   // An empty saved copy says nothing about the group while the phone is offline.
   if (members.length === 0 && savedOnly)

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, render, screen, within } from '@testing-library/react';
+import { act, cleanup, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, expect, it, vi } from 'vitest';
 
 import { NavigationHost } from '../../navigation';
@@ -83,4 +83,41 @@ it('without a signed-in account says so instead of spinning', async () => {
   const list = renderGroups(standIn(undefined, { signedIn: false }));
   expect((await within(list).findByRole('alert')).textContent).toBe(NO_ACCOUNT);
   expect(within(list).queryByRole('progressbar')).toBeNull();
+});
+
+it.each([
+  {
+    how: 'on "Try again"',
+    heal: (list: HTMLElement) => act(() => within(list).getByRole('button', { name: 'Try again' }).click()),
+  },
+  {
+    how: 'as soon as the phone is back online',
+    heal: () => {
+      act(() => void window.dispatchEvent(new Event('offline')));
+      act(() => void window.dispatchEvent(new Event('online')));
+    },
+  },
+])('a list that fails says so, and listens anew $how', async ({ heal }) => {
+  const { FirebaseError } = await import('firebase/app');
+  const session = standIn({ id: 'u1', fullName: 'Ann Lee', groups: ['g1_Alpha'] });
+  const { database } = await session.signedIn();
+  let listens = 0;
+  const groups = await database.getUserGroups();
+  vi.spyOn(database, 'getUserGroups').mockImplementation(async () => ({
+    listen(onData, onError) {
+      listens += 1;
+      if (listens === 1)
+        onError?.(new FirebaseError('unavailable', 'Could not reach Cloud Firestore backend'));
+      else groups.listen(onData, onError);
+      return () => undefined;
+    },
+  }));
+  const list = renderGroups(session);
+  expect((await within(list).findByRole('alert')).textContent).toBe("Your groups can't be loaded right now.");
+  expect(within(list).getByRole('button', { name: 'Try again' })).toBeTruthy();
+  heal(list);
+  expect(await within(list).findAllByTestId('group-tile')).toHaveLength(1);
+  expect(within(list).queryByRole('alert')).toBeNull();
+  // Long before the list's own next try, two seconds on.
+  expect(listens).toBe(2);
 });

@@ -14,6 +14,7 @@ import type { ChatUser } from '../service/databaseService';
 import { ChatIcon } from '../widgets/ChatIcon';
 import { useChatSession } from '../widgets/chatScope';
 import { GroupTile } from '../widgets/GroupTile';
+import { LiveFailure } from '../widgets/LiveFailure';
 import { useLiveStream } from '../widgets/liveStream';
 import type { LiveState } from '../widgets/liveStream';
 import { FAILURE_COLOR, PRIMARY_COLOR, SUCCESS_COLOR, failureText, showSnackbar } from '../widgets/widgets';
@@ -27,21 +28,25 @@ export function HomePage() {
   const groupName = useRef('');
   const userNameRef = useRef('');
 
-  const { state, savedOnly } = useLiveStream('groups', async () => {
-    // No user name kept: the page stays on its spinner.
-    const name = await HelperFunctions.getUserNameFromSF();
-    if (name === undefined) return undefined;
-    userNameRef.current = name;
-    const { database } = await session.signedIn();
-    return database.getUserGroups();
-  });
+  const { state, savedOnly, retry } = useLiveStream(
+    'groups',
+    async () => {
+      // No user name kept: the page stays on its spinner.
+      const name = await HelperFunctions.getUserNameFromSF();
+      if (name === undefined) return undefined;
+      userNameRef.current = name;
+      const { database } = await session.signedIn();
+      return database.getUserGroups();
+    },
+    'groups',
+  );
 
   const popUpDialog = () =>
     openCreateDialog(navigator, session, loading, groupName, () => userNameRef.current);
 
   return (
     <div className="chat-groups" data-testid="group-list">
-      <GroupList state={state} savedOnly={savedOnly} onCreate={popUpDialog} />
+      <GroupList state={state} savedOnly={savedOnly} onCreate={popUpDialog} onRetry={retry} />
       <button
         type="button"
         className="chat-fab"
@@ -59,16 +64,12 @@ interface GroupListProps {
   state: LiveState<ChatUser | undefined>;
   savedOnly: boolean;
   onCreate: () => void;
+  onRetry: () => void;
 }
 
-function GroupList({ state, savedOnly, onCreate }: GroupListProps) {
+function GroupList({ state, savedOnly, onCreate, onRetry }: GroupListProps) {
   if (state.kind === 'waiting') return <CentredProgress color={PRIMARY_COLOR} label="Loading groups" />;
-  if (state.kind === 'failed')
-    return (
-      <p className="chat-failure" role="alert">
-        {state.message}
-      </p>
-    );
+  if (state.kind === 'failed') return <LiveFailure message={state.message} onRetry={onRetry} />;
   const entries = state.value?.groups ?? [];
   // Offline, an empty saved copy is the missing connection speaking, not the user's groups.
   if (entries.length === 0 && savedOnly)

@@ -222,6 +222,11 @@ class CacheAnswers {
 
 export const cacheAnswers = new CacheAnswers();
 
+/** Whether the chat's data is kept on this device for offline use: not where the browser refuses site storage. */
+export function keptOnDevice(services: ChatServices = chatServices()): boolean {
+  return services.keptOnDevice;
+}
+
 function stream<S extends { metadata: { fromCache: boolean } }, T>(
   subscribe: (next: (snapshot: S) => void, fail: (error: Error) => void) => () => void,
   read: (snapshot: S) => T,
@@ -229,17 +234,26 @@ function stream<S extends { metadata: { fromCache: boolean } }, T>(
   return {
     listen(onData, onError = (error) => console.error(`chat store: ${error.message}`)) {
       const subscription = {};
+      // A refused or failed listen ends there: its last saved answer no longer speaks for the chat.
+      const failed = (error: Error) => {
+        cacheAnswers.report(subscription, false);
+        onError(error);
+      };
       const stop = subscribe((snapshot) => {
-        cacheAnswers.report(subscription, snapshot.metadata.fromCache);
+        const { fromCache } = snapshot.metadata;
+        cacheAnswers.report(subscription, fromCache);
         let value: T;
         try {
           value = read(snapshot);
         } catch (error) {
-          onError(error instanceof Error ? error : new Error(String(error)));
+          const failure = error instanceof Error ? error : new Error(String(error));
+          // A saved copy may be older than the server's, which follows: only the server's copy is wrong for good.
+          if (fromCache) console.warn(`chat store: the saved copy cannot be read: ${failure.message}`);
+          else onError(failure);
           return;
         }
-        onData(value, snapshot.metadata.fromCache);
-      }, onError);
+        onData(value, fromCache);
+      }, failed);
       return () => {
         cacheAnswers.report(subscription, false);
         stop();

@@ -1,10 +1,41 @@
+import { useEffect, useState } from 'react';
+
+import { keptOnDevice } from '../service/databaseService';
 import { useChatOffline } from './online';
 
-/** While the phone has no connection: what the chat shows is what the phone saved. */
+export const NOTHING_KEPT =
+  'Nothing is kept offline on this phone: this browser does not let the chat store data.';
+
+// The bar that first told that nothing is kept offline; no other bar says it again in this run.
+let noticeBy: object | undefined;
+
+/**
+ * While the phone has no connection: what the chat shows is what the phone saved. Where the browser keeps
+ * no site data, the first bar drawn says once that nothing is saved, until it is closed.
+ */
 export function OfflineBar() {
-  return useChatOffline() ? (
-    <p className="chat-offline" role="status">
-      Offline: showing saved messages
-    </p>
-  ) : null;
+  const offline = useChatOffline();
+  const [self] = useState(() => ({}));
+  const [closed, setClosed] = useState(false);
+  const notice = !closed && (noticeBy === undefined || noticeBy === self) && !keptOnDevice();
+  useEffect(() => {
+    if (notice) noticeBy ??= self;
+  }, [notice, self]);
+  return (
+    <>
+      {offline && (
+        <p className="chat-offline" role="status">
+          Offline: showing saved messages
+        </p>
+      )}
+      {notice && (
+        <p className="chat-offline chat-offline--notice" role="status">
+          <span>{NOTHING_KEPT}</span>
+          <button type="button" className="chat-offline__close" onClick={() => setClosed(true)}>
+            OK
+          </button>
+        </p>
+      )}
+    </>
+  );
 }

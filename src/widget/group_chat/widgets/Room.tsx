@@ -3,13 +3,15 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 
 import type { Navigator } from '../../navigation';
-import { CHAT_LIMITS, counterText, plainRefusal, TOO_LONG } from '../helper/limits';
+import { CHAT_LIMITS, counterText, plainRefusal, TOO_LONG, unavailableText } from '../helper/limits';
 import { messageTime } from '../helper/messageTime';
 import type { RoomView } from '../helper/roomView';
 import { withEarlier, withWindow } from '../helper/roomView';
 import type { ChatMessage, ChatMessageMap, LiveStream, RoomWindow } from '../service/databaseService';
 import { ChatIcon } from './ChatIcon';
 import { useChatSession } from './chatScope';
+import { LiveFailure } from './LiveFailure';
+import { useRetriedStream } from './liveStream';
 import { MessageTile } from './MessageTile';
 import { useSavedCopyOnly } from './online';
 import { FAILURE_COLOR, failureText, showSnackbar } from './widgets';
@@ -31,6 +33,8 @@ export interface MessageListHandle {
 
 interface MessageListProps {
   stream: MessagesStream | undefined;
+  /** Which room it is: what a refusal of its messages means. */
+  room: 'group' | 'public';
   /** The room's group id, for loading earlier pages. */
   groupId: string | undefined;
   userName: string;
@@ -55,7 +59,7 @@ const START_LINE_PX = 40;
  * ones while the user is at the bottom, and otherwise offers a "New messages" button.
  */
 export const MessageList = forwardRef<MessageListHandle, MessageListProps>(function MessageList(
-  { stream, groupId, userName, unsent = [], onDrawn },
+  { stream, room, groupId, userName, unsent = [], onDrawn },
   ref,
 ) {
   const session = useChatSession();
@@ -65,35 +69,37 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
   const scroller = useRef<HTMLDivElement>(null);
   const snapshots = useRef(0);
   const opened = useRef(false);
+  /** The user is at the newest message (or the room has just opened there). */
+  const atEndNow = useRef(true);
   const savedOnly = useSavedCopyOnly(view?.fromCache ?? false);
   const drawn = useRef(onDrawn);
   useEffect(() => {
     drawn.current = onDrawn;
   });
 
-  useEffect(() => {
+  const restart = () => {
     setView(undefined);
     setNewBelow(false);
     snapshots.current = 0;
     opened.current = false;
-    if (!stream) return;
-    // An error carries no messages: the list becomes the empty area again.
-    return stream.listen(
-      (window, fromCache) => setView((current) => withWindow(current, window, fromCache)),
-      (error) => {
-        console.error(`chat room: ${error.message}`);
-        setView(undefined);
-      },
-    );
-  }, [stream]);
+    atEndNow.current = true;
+  };
+  useEffect(restart, [stream]);
+  const { state, retry } = useRetriedStream(stream, 'chat room', (next) => {
+    if (next.kind === 'value') setView((current) => withWindow(current, next.value, next.fromCache));
+    // A failure carries no messages: the room says why in their place, and opens anew once it heals.
+    else if (next.kind === 'failed') restart();
+  });
+  const failure = state.kind === 'failed' ? unavailableText(state.error, `${room}Room`) : undefined;
 
-  const rows = useMemo<Row[]>(() => {
-    if (view === undefined) return [];
-    return [
-      ...view.messages.map((message): Row => ({ kind: 'message', key: message.id, message })),
+  // Not-sent messages are drawn whatever the state of the room: they are the user's own words.
+  const rows = useMemo<Row[]>(
+    () => [
+      ...(view?.messages ?? []).map((message): Row => ({ kind: 'message', key: message.id, message })),
       ...unsent.map((entry): Row => ({ kind: 'unsent', key: `unsent-${entry.key}`, unsent: entry })),
-    ];
-  }, [view, unsent]);
+    ],
+    [view, unsent],
+  );
 
   const getItemKey = useCallback((index: number) => rows[index]?.key ?? index, [rows]);
   const virtualizer = useVirtualizer({
@@ -116,8 +122,21 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
   const toEnd = () => {
     if (rows.length > 0 && scroller.current?.isConnected)
       virtualizer.scrollToIndex(rows.length - 1, { align: 'end' });
+    atEndNow.current = true;
     setNewBelow(false);
   };
+
+  // The space for the list changes (a bar above it comes or goes, the keyboard): a user at the newest message
+  // stays there instead of having it slide under the input bar.
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
+      if (atEndNow.current) el.scrollTop = el.scrollHeight;
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
 
   useImperativeHandle(ref, () => ({ jumpToEnd: toEnd }));
 
@@ -172,7 +191,8 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
   const onScroll = () => {
     const el = scroller.current;
     if (!el || !opened.current) return;
-    if (atEnd()) setNewBelow(false);
+    atEndNow.current = atEnd();
+    if (atEndNow.current) setNewBelow(false);
     if (el.scrollTop < NEAR_TOP_PX) void loadEarlier();
   };
 
@@ -183,39 +203,39 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [loadingEarlier]);
 
-  if (view === undefined) return <div className="room__messages" data-testid="message-list-empty" />;
-  const empty = view.messages.length === 0 && unsent.length === 0;
+  // Offline with nothing saved: an empty room would say nothing true.
+  const offlineEmpty = view !== undefined && view.messages.length === 0 && unsent.length === 0 && savedOnly;
   return (
     <div className="room__list">
       <div className="room__messages" ref={scroller} data-testid="message-list" onScroll={onScroll}>
-        {empty && savedOnly ? (
+        {failure !== undefined && <LiveFailure message={failure} onRetry={retry} />}
+        {offlineEmpty && (
           <p className="room__note" role="status">
             You&apos;re offline
           </p>
-        ) : (
-          <>
-            <p className="room__note room__start" data-testid="room-start" style={{ height: START_LINE_PX }}>
-              {view.atStart
-                ? view.messages.length > 0
-                  ? 'Start of the conversation'
-                  : ''
-                : 'Loading earlier messages'}
-            </p>
-            <div className="room__rows" style={{ height: virtualizer.getTotalSize() }}>
-              {virtualizer.getVirtualItems().map((item) => (
-                <div
-                  key={item.key}
-                  className="room__row"
-                  data-index={item.index}
-                  ref={virtualizer.measureElement}
-                  style={{ transform: `translateY(${item.start - START_LINE_PX}px)` }}
-                >
-                  <RowContent row={rows[item.index]} userName={userName} />
-                </div>
-              ))}
-            </div>
-          </>
         )}
+        {failure === undefined && view !== undefined && !offlineEmpty && (
+          <p className="room__note room__start" data-testid="room-start" style={{ height: START_LINE_PX }}>
+            {view.atStart
+              ? view.messages.length > 0
+                ? 'Start of the conversation'
+                : ''
+              : 'Loading earlier messages'}
+          </p>
+        )}
+        <div className="room__rows" style={{ height: virtualizer.getTotalSize() }}>
+          {virtualizer.getVirtualItems().map((item) => (
+            <div
+              key={item.key}
+              className="room__row"
+              data-index={item.index}
+              ref={virtualizer.measureElement}
+              style={{ transform: `translateY(${item.start - START_LINE_PX}px)` }}
+            >
+              <RowContent row={rows[item.index]} userName={userName} />
+            </div>
+          ))}
+        </div>
       </div>
       {newBelow && (
         <button type="button" className="room__new-messages" onClick={toEnd}>
