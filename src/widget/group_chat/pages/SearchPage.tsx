@@ -42,10 +42,15 @@ export function SearchPage() {
   const serial = useRef(0);
   // Whether the user is in each group, live from the user's own document: a join or leave made anywhere
   // (another page, another phone, the owner) shows in every row at once.
-  const { state: userState } = useLiveStream('membership', async () => {
-    const { database } = await session.signedIn();
-    return database.getUserGroups();
-  });
+  // Tried again while it fails, like the group list it mirrors; the rows take no taps meanwhile.
+  const { state: userState } = useLiveStream(
+    'membership',
+    async () => {
+      const { database } = await session.signedIn();
+      return database.getUserGroups();
+    },
+    'groups',
+  );
   const user = userState.kind === 'value' ? userState.value : undefined;
   const latestUser = useRef(user);
   useEffect(() => {
