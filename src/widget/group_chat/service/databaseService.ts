@@ -20,7 +20,6 @@ import {
   onSnapshot,
   orderBy,
   query,
-  runTransaction,
   serverTimestamp,
   startAfter,
   updateDoc,
@@ -98,8 +97,8 @@ export interface EarlierMessages {
   readonly atStart: boolean;
 }
 
-/** How the recent-message fields follow each send: a plain write, or a transaction on the room document. */
-export type RecentMessageWrite = 'update' | 'transaction';
+/** How the recent-message fields follow each send: a plain write queued behind the message, or not at all. */
+export type RecentMessageWrite = 'update' | 'none';
 
 /** A stored document whose fields are not of the kinds the chat writes. */
 export class ChatRecordError extends Error {
@@ -440,15 +439,21 @@ export class DatabaseService {
   }
 
   /**
-   * Starts both writes at once and settles with the outcome of the message write alone: once the server
-   * has it (offline, the write waits in the phone's cache and goes when the connection is back). The
-   * message carries the server's time of the write, by which rooms are ordered. Callers that do not wait
-   * must still handle a rejection.
+   * Writes the message and settles with its outcome: once the server has it (offline, the write waits in
+   * the phone's cache and goes when the connection is back). It shows in the room at once, whatever earlier
+   * writes are doing. The message carries the server's time of the write, by which rooms are ordered.
+   * Callers that do not wait must still handle a rejection.
+   *
+   * The room's recent-message fields are left as they are: no screen reads them, and every way of writing
+   * them per message held messages up. A transaction's commit holds the client's whole work queue, so on a
+   * slow link the next message and everyone else's stopped showing; a plain update rides the one write
+   * stream with the messages, behind the busy room document's lock. `recentWrite` 'update' is kept for
+   * `npm run bench:chat` to compare.
    */
   async sendMessage(
     groupId: string,
     chatMessageMap: ChatMessageMap,
-    recentWrite: RecentMessageWrite = 'transaction',
+    recentWrite: RecentMessageWrite = 'none',
   ): Promise<void> {
     const groupDoc = doc(this.groupCollection, groupId);
     const { message, sender, time } = chatMessageMap;
@@ -458,16 +463,13 @@ export class DatabaseService {
       time,
       sentAt: serverTimestamp(),
     });
-    const recent = { recentMessage: message, recentMessageSender: sender, recentMessageTime: String(time) };
-    // A transaction of its own, outside the stream of queued writes: plain updates of a busy room's one
-    // document meet lock timeouts that hold up the messages queued behind them (bench:chat: p99 525 ms by
-    // update, 207 ms by transaction). Not observed: offline, or refused, the message is not affected.
-    (recentWrite === 'update'
-      ? updateDoc(groupDoc, recent)
-      : runTransaction(this.groupCollection.firestore, async (transaction) => {
-          transaction.update(groupDoc, recent);
-        })
-    ).catch(() => undefined);
+    if (recentWrite === 'update')
+      // Not observed: offline, or refused, the message is not affected.
+      updateDoc(groupDoc, {
+        recentMessage: message,
+        recentMessageSender: sender,
+        recentMessageTime: String(time),
+      }).catch(() => undefined);
     try {
       await added;
     } catch (error) {
