@@ -29,6 +29,8 @@ import {
 
 import type { ChatServices } from '../../../platform/chat';
 import { chatServices } from '../../../platform/chat';
+import type { WrittenOrder } from '../helper/roomView';
+import { writtenOrder } from './outbox';
 
 /** A subscription that delivers the current state first, then every change, until it is cancelled. */
 export interface LiveStream<T> {
@@ -79,6 +81,8 @@ export interface ChatMessage extends Readonly<ChatMessageMap> {
   readonly sentAt: number;
   /** Written on this phone and not yet acknowledged by the server. */
   readonly pending: boolean;
+  /** For a pending message, its place among this phone's waiting messages in the order written, if known. */
+  readonly writtenRank?: number;
 }
 
 /** How many of its newest messages a room listens to; earlier ones load in pages of the same size. */
@@ -169,8 +173,9 @@ function readGroup(snapshot: DocumentSnapshot): ChatGroup | undefined {
 // The snapshot each listed message was read from: the cursor for the page before it.
 const cursors = new WeakMap<ChatMessage, QueryDocumentSnapshot>();
 
-function readMessage(snapshot: QueryDocumentSnapshot): ChatMessage {
-  // A pending server time reads as the SDK's estimate of it, so the message shows where it will land.
+function readMessage(snapshot: QueryDocumentSnapshot, order?: WrittenOrder): ChatMessage {
+  // A pending server time reads as the SDK's estimate: whole seconds by the phone's clock, so a room places
+  // pending messages by the order written instead (roomView).
   const data = snapshot.data({ serverTimestamps: 'estimate' });
   const where = `${snapshot.ref.parent.path}/${snapshot.id}`;
   const required = (key: string) => {
@@ -180,21 +185,24 @@ function readMessage(snapshot: QueryDocumentSnapshot): ChatMessage {
   };
   const sentAt: unknown = data.sentAt;
   if (!(sentAt instanceof Timestamp)) throw new ChatRecordError(`${where}: "sentAt" is not a time`);
+  const pending = snapshot.metadata.hasPendingWrites;
+  const writtenRank = pending ? order?.rank(snapshot.id) : undefined;
   const message: ChatMessage = {
     id: snapshot.id,
     message: required('message'),
     sender: required('sender'),
     time: required('time'),
     sentAt: sentAt.toMillis(),
-    pending: snapshot.metadata.hasPendingWrites,
+    pending,
+    ...(writtenRank === undefined ? {} : { writtenRank }),
   };
   cursors.set(message, snapshot);
   return message;
 }
 
 /** Newest first as queried; oldest first as shown. */
-function oldestFirst(snapshots: readonly QueryDocumentSnapshot[]): ChatMessage[] {
-  return snapshots.map(readMessage).reverse();
+function oldestFirst(snapshots: readonly QueryDocumentSnapshot[], order?: WrittenOrder): ChatMessage[] {
+  return snapshots.map((snapshot) => readMessage(snapshot, order)).reverse();
 }
 
 /**
@@ -348,10 +356,16 @@ export class DatabaseService {
       orderBy('sentAt', 'desc'),
       limit(size),
     );
+    const order = await writtenOrder();
     return stream(
       (next: (snapshot: QuerySnapshot) => void, fail) =>
         onSnapshot(newest, { includeMetadataChanges: true }, next, fail),
-      (snapshot) => ({ messages: oldestFirst(snapshot.docs), atStart: snapshot.size < size }),
+      (snapshot) => {
+        order.note(
+          snapshot.docs.toReversed().map(({ id, metadata }) => ({ id, pending: metadata.hasPendingWrites })),
+        );
+        return { messages: oldestFirst(snapshot.docs, order), atStart: snapshot.size < size };
+      },
     );
   }
 

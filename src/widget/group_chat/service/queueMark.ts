@@ -1,0 +1,2 @@
+// This phone's waiting messages by id, in the order written.
+export const WRITTEN_ORDER_KEY = 'CHAT_WRITTEN_ORDER';
