@@ -30,7 +30,7 @@ import {
 import type { ChatServices } from '../../../platform/chat';
 import { chatServices } from '../../../platform/chat';
 import type { WrittenOrder } from '../helper/roomView';
-import { writtenOrder } from './outbox';
+import { noteQueued, writtenOrder } from './outbox';
 
 /** A subscription that delivers the current state first, then every change, until it is cancelled. */
 export interface LiveStream<T> {
@@ -276,9 +276,11 @@ export class DatabaseService {
   readonly groupCollection: CollectionReference;
   /** Claims on user names: document id = the name, holding the account's id. */
   readonly nameCollection: CollectionReference;
+  private readonly services: ChatServices;
 
   constructor({ uid, services = chatServices() }: { uid?: string; services?: ChatServices } = {}) {
     this.uid = uid;
+    this.services = services;
     this.userCollection = collection(services.db, 'users');
     this.groupCollection = collection(services.db, 'groups');
     this.nameCollection = collection(services.db, 'names');
@@ -471,6 +473,7 @@ export class DatabaseService {
   ): Promise<void> {
     const groupDoc = doc(this.groupCollection, groupId);
     const { message, sender, time } = chatMessageMap;
+    void noteQueued(this.services);
     const added = addDoc(collection(groupDoc, 'messages'), {
       message,
       sender,
