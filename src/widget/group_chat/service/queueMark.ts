@@ -12,8 +12,15 @@ export function waitingMark(store: PreferencesStore): string | undefined {
   return store.getString(WAITING_KEY) || undefined;
 }
 
+let marks = 0;
+
+/** A mark no watch holds yet, in this tab or another sharing the storage. */
 export function setWaitingMark(store: PreferencesStore): Promise<void> {
-  return store.setString(WAITING_KEY, String(Number(store.getString(WAITING_KEY) || 0) + 1));
+  marks += 1;
+  return store.setString(
+    WAITING_KEY,
+    `${Date.now().toString(36)}-${marks}-${Math.random().toString(36).slice(2, 8)}`,
+  );
 }
 
 /** Clears the mark, unless a send has set another since `mark` was read. */
