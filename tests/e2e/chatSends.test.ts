@@ -72,6 +72,34 @@ test.describe('sending', () => {
     expect(await lastTexts(page, 5)).toStrictEqual(texts);
   });
 
+  test.describe('reopened offline', () => {
+    // The app's own files come from its offline shell once the network is gone.
+    test.use({ serviceWorkers: 'allow' });
+
+    test('messages still queued keep the order typed after the app was closed', async ({ page, context }) => {
+      await enterChat(page);
+      await expect(room(page).getByTestId('room-start')).toBeAttached();
+      await expect
+        .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? 'none'), {
+          timeout: 20_000,
+        })
+        .toBe('activated');
+      await context.setOffline(true);
+      const texts = Array.from({ length: 5 }, (_, index) => unique(`q-${index + 1} `));
+      for (const text of texts) await send(page, text);
+      await expect(tile(page, texts[4])).toHaveAttribute('data-status', 'sending');
+      await page.close();
+
+      const again = await context.newPage();
+      await again.goto('/');
+      await again.getByRole('tab', { name: 'Tips' }).click();
+      await again.getByRole('button', { name: 'Group chat' }).click();
+      await again.getByTestId('warning-alert').getByRole('button', { name: 'Ok' }).click();
+      await expect(tile(again, texts[4])).toHaveAttribute('data-status', 'sending', { timeout: 15_000 });
+      expect(await lastTexts(again, 5)).toStrictEqual(texts);
+    });
+  });
+
   test('with the phone’s clock a day behind, a waiting message stands at the end, not at the top', async ({
     page,
     context,
