@@ -460,11 +460,11 @@ export class DatabaseService {
    * writes are doing. The message carries the server's time of the write, by which rooms are ordered.
    * Callers that do not wait must still handle a rejection.
    *
-   * The room's recent-message fields are left as they are: no screen reads them, and every way of writing
-   * them per message held messages up. A transaction's commit holds the client's whole work queue, so on a
-   * slow link the next message and everyone else's stopped showing; a plain update rides the one write
-   * stream with the messages, behind the busy room document's lock. `recentWrite` 'update' is kept for
-   * `npm run bench:chat` to compare.
+   * The room's recent-message fields are left as they are: no screen reads them. Written by a transaction,
+   * its commit held the client's whole work queue, so on a slow link the next message and everyone else's
+   * stopped showing; a plain update goes in the one write stream ahead of the next message, where a slow
+   * one (the busy room document's lock) delays it. bench:chat sees no gain from the update (p99 234 ms with
+   * it, 228 ms without); 'update' is kept for it to compare.
    */
   async sendMessage(
     groupId: string,
