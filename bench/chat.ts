@@ -35,9 +35,9 @@ const run: RoomRun = {
 };
 
 function recentWrite(): RecentMessageWrite {
-  const text = process.env.BENCH_RECENT ?? 'transaction';
-  if (text !== 'update' && text !== 'transaction') {
-    console.error(`bench:chat: BENCH_RECENT must be update or transaction, got ${JSON.stringify(text)}`);
+  const text = process.env.BENCH_RECENT ?? 'none';
+  if (text !== 'update' && text !== 'none') {
+    console.error(`bench:chat: BENCH_RECENT must be update or none, got ${JSON.stringify(text)}`);
     process.exit(2);
   }
   return text;

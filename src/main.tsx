@@ -14,6 +14,7 @@ import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/MyApp';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { platformSteps, runStartup } from './startup';
+import { sendWaitingChatMessages } from './widget/group_chat/sendsAtStart';
 
 const container = document.getElementById('root');
 if (!container) throw new Error('main: index.html has no #root');
@@ -35,3 +36,7 @@ const started = runStartup(
 );
 // After the first render, so caching the files does not compete with the start.
 void started.then(() => registerServiceWorker());
+// Chat messages queued in an earlier run go out without the chat being opened; only then is its code loaded.
+started
+  .then(() => sendWaitingChatMessages())
+  .catch((error: unknown) => console.error(`chat queue: ${String(error)}`));

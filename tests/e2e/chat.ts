@@ -158,3 +158,24 @@ export async function userWithGroup(
   const [groupId] = await groupIdsNamed(emulators, uid, name);
   return { uid, groupId, userName: await userNameOf(page) };
 }
+
+/** How many messages of the public room hold this text, as the server has them. */
+export async function storedCopies(emulators: TestEmulators, text: string): Promise<number> {
+  const response = await fetch(
+    `${emulators.firestoreUrl}/v1/projects/${emulators.projectId}/databases/(default)/documents/groups/${PUBLIC_ROOM_ID}:runQuery`,
+    {
+      method: 'POST',
+      headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        structuredQuery: {
+          from: [{ collectionId: 'messages' }],
+          where: {
+            fieldFilter: { field: { fieldPath: 'message' }, op: 'EQUAL', value: { stringValue: text } },
+          },
+        },
+      }),
+    },
+  );
+  const rows = (await response.json()) as { document?: { name: string } }[];
+  return rows.filter((row) => row.document !== undefined).length;
+}

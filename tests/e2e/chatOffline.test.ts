@@ -1,14 +1,13 @@
 // The chat without a connection: Firestore's cache on the device keeps what was read and what was sent.
 import type { Page } from '@playwright/test';
 
-import type { TestEmulators } from '../../server/emulators/testing';
 import {
-  PUBLIC_ROOM_ID,
   createGroupFromUi,
   enterChat,
   expect,
   ownerAddMany,
   showGroups,
+  storedCopies,
   test,
   unique,
   userWithGroup,
@@ -33,27 +32,6 @@ async function send(page: Page, text: string): Promise<void> {
   const room = page.locator('#chat-public-page');
   await room.getByRole('textbox', { name: 'Message' }).fill(text);
   await room.getByRole('button', { name: 'Send' }).click();
-}
-
-/** How many messages of the public room hold this text, as the server has them. */
-async function storedCopies(emulators: TestEmulators, text: string): Promise<number> {
-  const response = await fetch(
-    `${emulators.firestoreUrl}/v1/projects/${emulators.projectId}/databases/(default)/documents/groups/${PUBLIC_ROOM_ID}:runQuery`,
-    {
-      method: 'POST',
-      headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        structuredQuery: {
-          from: [{ collectionId: 'messages' }],
-          where: {
-            fieldFilter: { field: { fieldPath: 'message' }, op: 'EQUAL', value: { stringValue: text } },
-          },
-        },
-      }),
-    },
-  );
-  const rows = (await response.json()) as { document?: { name: string } }[];
-  return rows.filter((row) => row.document !== undefined).length;
 }
 
 test.describe('the chat offline', () => {

@@ -517,7 +517,7 @@ describe('allowed', () => {
     expect(chats.messages[0]).toMatchObject({ message: `to ${group.id}`, sender: second.fullName });
     const seen = await nextMatching(
       await new DatabaseService({ services: first.services }).getGroupMembers(group.id),
-      (value) => value?.recentMessageSender === second.fullName,
+      (value) => value?.members?.length === 2,
     );
     expect(seen?.members).toStrictEqual([memberRef(first), memberRef(second)]);
     const mine = await nextMatching(await second.database().getUserGroups(), () => true);

@@ -7,7 +7,9 @@ import {
   enableNetwork,
   getDoc,
   getDocFromCache,
+  getDocFromServer,
   getDocs,
+  waitForPendingWrites,
 } from 'firebase/firestore';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 
@@ -429,25 +431,25 @@ describe('group reads', () => {
 });
 
 describe('messages', () => {
-  it('sendMessage adds the message as given and sets the three recent-message fields', async () => {
+  it('sendMessage adds the message as given; the recent-message fields change only when asked', async () => {
     const owner = await user();
     const groupId = await newGroup(owner);
-    await new DatabaseService({ services: owner.services }).sendMessage(
-      groupId,
-      note(owner.fullName, '  hi  '),
-    );
+    const service = new DatabaseService({ services: owner.services });
+    await service.sendMessage(groupId, note(owner.fullName, '  hi  '));
     const messages = await getDocs(collection(owner.services.db, 'groups', groupId, 'messages'));
     expect(messages.docs.map((message) => message.data())).toStrictEqual([
       { ...note(owner.fullName, '  hi  '), sentAt: expect.any(Timestamp) },
     ]);
-    const group = await nextMatching(
-      await new DatabaseService({ services: owner.services }).getGroupMembers(groupId),
-      (value) => value?.recentMessage === '  hi  ',
-    );
-    expect([group?.recentMessageSender, group?.recentMessageTime]).toStrictEqual([
-      owner.fullName,
-      '18 -12- 2026   01:05:PM',
-    ]);
+    const group = async () => (await getDocFromServer(doc(owner.services.db, 'groups', groupId))).data();
+    expect((await group())?.recentMessage).toBe('');
+
+    await service.sendMessage(groupId, note(owner.fullName, 'later'), 'update');
+    await waitForPendingWrites(owner.services.db);
+    expect(await group()).toMatchObject({
+      recentMessage: 'later',
+      recentMessageSender: owner.fullName,
+      recentMessageTime: '18 -12- 2026   01:05:PM',
+    });
   });
 
   it('every viewer, and the same viewer after a reload, sees one order: the order the server wrote them', async () => {

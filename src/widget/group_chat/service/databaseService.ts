@@ -21,7 +21,6 @@ import {
   onSnapshot,
   orderBy,
   query,
-  runTransaction,
   serverTimestamp,
   startAfter,
   updateDoc,
@@ -32,6 +31,8 @@ import {
 import type { ChatServices } from '../../../platform/chat';
 import { chatServices } from '../../../platform/chat';
 import { isMember, referencesTo } from '../helper/membership';
+import type { WrittenOrder } from '../helper/roomView';
+import { noteQueued, writtenOrder } from './outbox';
 
 /** A subscription that delivers the current state first, then every change, until it is cancelled. */
 export interface LiveStream<T> {
@@ -82,6 +83,8 @@ export interface ChatMessage extends Readonly<ChatMessageMap> {
   readonly sentAt: number;
   /** Written on this phone and not yet acknowledged by the server. */
   readonly pending: boolean;
+  /** For a pending message, its place among this phone's waiting messages in the order written, if known. */
+  readonly writtenRank?: number;
 }
 
 /** How many of its newest messages a room listens to; earlier ones load in pages of the same size. */
@@ -100,8 +103,8 @@ export interface EarlierMessages {
   readonly atStart: boolean;
 }
 
-/** How the recent-message fields follow each send: a plain write, or a transaction on the room document. */
-export type RecentMessageWrite = 'update' | 'transaction';
+/** How the recent-message fields follow each send: a plain write queued behind the message, or not at all. */
+export type RecentMessageWrite = 'update' | 'none';
 
 /** A stored document whose fields are not of the kinds the chat writes. */
 export class ChatRecordError extends Error {
@@ -172,8 +175,9 @@ function readGroup(snapshot: DocumentSnapshot): ChatGroup | undefined {
 // The snapshot each listed message was read from: the cursor for the page before it.
 const cursors = new WeakMap<ChatMessage, QueryDocumentSnapshot>();
 
-function readMessage(snapshot: QueryDocumentSnapshot): ChatMessage {
-  // A pending server time reads as the SDK's estimate of it, so the message shows where it will land.
+function readMessage(snapshot: QueryDocumentSnapshot, order?: WrittenOrder): ChatMessage {
+  // A pending server time reads as the SDK's estimate: whole seconds by the phone's clock, so a room places
+  // pending messages by the order written instead (roomView).
   const data = snapshot.data({ serverTimestamps: 'estimate' });
   const where = `${snapshot.ref.parent.path}/${snapshot.id}`;
   const required = (key: string) => {
@@ -183,21 +187,24 @@ function readMessage(snapshot: QueryDocumentSnapshot): ChatMessage {
   };
   const sentAt: unknown = data.sentAt;
   if (!(sentAt instanceof Timestamp)) throw new ChatRecordError(`${where}: "sentAt" is not a time`);
+  const pending = snapshot.metadata.hasPendingWrites;
+  const writtenRank = pending ? order?.rank(snapshot.id) : undefined;
   const message: ChatMessage = {
     id: snapshot.id,
     message: required('message'),
     sender: required('sender'),
     time: required('time'),
     sentAt: sentAt.toMillis(),
-    pending: snapshot.metadata.hasPendingWrites,
+    pending,
+    ...(writtenRank === undefined ? {} : { writtenRank }),
   };
   cursors.set(message, snapshot);
   return message;
 }
 
 /** Newest first as queried; oldest first as shown. */
-function oldestFirst(snapshots: readonly QueryDocumentSnapshot[]): ChatMessage[] {
-  return snapshots.map(readMessage).reverse();
+function oldestFirst(snapshots: readonly QueryDocumentSnapshot[], order?: WrittenOrder): ChatMessage[] {
+  return snapshots.map((snapshot) => readMessage(snapshot, order)).reverse();
 }
 
 /**
@@ -316,9 +323,11 @@ export class DatabaseService {
   readonly groupCollection: CollectionReference;
   /** Claims on user names: document id = the name, holding the account's id. */
   readonly nameCollection: CollectionReference;
+  private readonly services: ChatServices;
 
   constructor({ uid, services = chatServices() }: { uid?: string; services?: ChatServices } = {}) {
     this.uid = uid;
+    this.services = services;
     this.userCollection = collection(services.db, 'users');
     this.groupCollection = collection(services.db, 'groups');
     this.nameCollection = collection(services.db, 'names');
@@ -396,10 +405,16 @@ export class DatabaseService {
       orderBy('sentAt', 'desc'),
       limit(size),
     );
+    const order = await writtenOrder();
     return stream(
       (next: (snapshot: QuerySnapshot) => void, fail) =>
         onSnapshot(newest, { includeMetadataChanges: true }, next, fail),
-      (snapshot) => ({ messages: oldestFirst(snapshot.docs), atStart: snapshot.size < size }),
+      (snapshot) => {
+        order.note(
+          snapshot.docs.toReversed().map(({ id, metadata }) => ({ id, pending: metadata.hasPendingWrites })),
+        );
+        return { messages: oldestFirst(snapshot.docs, order), atStart: snapshot.size < size };
+      },
     );
   }
 
@@ -524,34 +539,38 @@ export class DatabaseService {
   }
 
   /**
-   * Starts both writes at once and settles with the outcome of the message write alone: once the server
-   * has it (offline, the write waits in the phone's cache and goes when the connection is back). The
-   * message carries the server's time of the write, by which rooms are ordered. Callers that do not wait
-   * must still handle a rejection.
+   * Writes the message and settles with its outcome: once the server has it (offline, the write waits in
+   * the phone's cache and goes when the connection is back). It shows in the room at once, whatever earlier
+   * writes are doing. The message carries the server's time of the write, by which rooms are ordered.
+   * Callers that do not wait must still handle a rejection.
+   *
+   * The room's recent-message fields are left as they are: no screen reads them. Written by a transaction,
+   * its commit held the client's whole work queue, so on a slow link the next message and everyone else's
+   * stopped showing; a plain update goes in the one write stream ahead of the next message, where a slow
+   * one (the busy room document's lock) delays it. bench:chat sees no gain from the update (p99 234 ms with
+   * it, 228 ms without); 'update' is kept for it to compare.
    */
   async sendMessage(
     groupId: string,
     chatMessageMap: ChatMessageMap,
-    recentWrite: RecentMessageWrite = 'transaction',
+    recentWrite: RecentMessageWrite = 'none',
   ): Promise<void> {
     const groupDoc = doc(this.groupCollection, groupId);
     const { message, sender, time } = chatMessageMap;
+    void noteQueued(this.services);
     const added = addDoc(collection(groupDoc, 'messages'), {
       message,
       sender,
       time,
       sentAt: serverTimestamp(),
     });
-    const recent = { recentMessage: message, recentMessageSender: sender, recentMessageTime: String(time) };
-    // A transaction of its own, outside the stream of queued writes: plain updates of a busy room's one
-    // document meet lock timeouts that hold up the messages queued behind them (bench:chat: p99 525 ms by
-    // update, 207 ms by transaction). Not observed: offline, or refused, the message is not affected.
-    (recentWrite === 'update'
-      ? updateDoc(groupDoc, recent)
-      : runTransaction(this.groupCollection.firestore, async (transaction) => {
-          transaction.update(groupDoc, recent);
-        })
-    ).catch(() => undefined);
+    if (recentWrite === 'update')
+      // Not observed: offline, or refused, the message is not affected.
+      updateDoc(groupDoc, {
+        recentMessage: message,
+        recentMessageSender: sender,
+        recentMessageTime: String(time),
+      }).catch(() => undefined);
     try {
       await added;
     } catch (error) {
