@@ -22,7 +22,9 @@ describe('reference splitting', () => {
 describe('message times', () => {
   // The access rules take only texts of this shape; every text the app writes must be one.
   const rules = readFileSync(new URL('../../../../firestore.rules', import.meta.url), 'utf8');
-  const shape = new RegExp(`^${/function timeText\(value\) \{[^}]*value\.matches\('([^']+)'\)/.exec(rules)?.[1] ?? 'missing'}$`);
+  const shape = new RegExp(
+    `^${/function timeText\(value\) \{[^}]*value\.matches\('([^']+)'\)/.exec(rules)?.[1] ?? 'missing'}$`,
+  );
 
   it.each([
     [new Date(2026, 2, 5, 14, 7), '05 -03- 2026   02:07:PM'],

@@ -89,8 +89,7 @@ export class AuthService {
         await database.savingUserData(name, email);
         return { fullName: name };
       } catch (error) {
-        if (!needsOtherName(error) || nextName === undefined || attempt >= NAME_ATTEMPTS)
-          throw error;
+        if (!needsOtherName(error) || nextName === undefined || attempt >= NAME_ATTEMPTS) throw error;
         name = nextName();
       }
     }
@@ -147,8 +146,7 @@ export class AuthService {
         await inTime(database.savingUserData(name, identity.email), 'the user document', stepMs);
         return { fullName: name };
       } catch (error) {
-        if (!needsOtherName(error) || nextName === undefined || attempt >= NAME_ATTEMPTS)
-          throw error;
+        if (!needsOtherName(error) || nextName === undefined || attempt >= NAME_ATTEMPTS) throw error;
         name = nextName();
         onName?.(name);
       }
