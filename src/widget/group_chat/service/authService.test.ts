@@ -130,3 +130,24 @@ describe('chatAvailable', () => {
     expect(await new AuthService(services).chatAvailable()).toBe(false);
   });
 });
+
+describe('registerOrResume', () => {
+  it('a name taken in another case is traded for the next, which onName hears; the claim is in lower case', async () => {
+    const holder = await registeredClient(emulators, password);
+    opened.push(holder);
+    const phone = client();
+    const free = uniqueName('Resumed ');
+    const names = [holder.fullName.toLowerCase(), free];
+    const heard: string[] = [];
+    const registered = await new AuthService(phone.services).registerOrResume(
+      { email: `${unique('resume')}@example.com`, fullName: holder.fullName.toUpperCase() },
+      password,
+      { nextName: () => names.shift() ?? 'none left', onName: (name) => heard.push(name) },
+    );
+    expect(registered).toStrictEqual({ fullName: free });
+    expect(heard).toStrictEqual([holder.fullName.toLowerCase(), free]);
+    const uid = String(phone.services.auth.currentUser?.uid);
+    expect((await getDoc(doc(phone.services.db, 'users', uid))).data()?.fullName).toBe(free);
+    expect((await getDoc(doc(phone.services.db, 'names', free.toLowerCase()))).data()).toStrictEqual({ uid });
+  });
+});
