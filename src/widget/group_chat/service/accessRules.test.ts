@@ -536,6 +536,8 @@ describe('allowed', () => {
     const long = uniqueName('Long ');
     const names = [
       uniqueName("Mr. Jean-Luc O'Conner Jr. "),
+      // All in lower case: its claim's id is the name itself.
+      uniqueName('ma de la cruz '),
       `${long} ${'N'.repeat(CHAT_LIMITS.userName - long.length - 1)}`,
     ];
     for (const name of names) {
@@ -543,7 +545,10 @@ describe('allowed', () => {
       opened.push(client);
       expect((await getDoc(doc(client.services.db, 'users', client.uid))).data()?.fullName).toBe(name);
       expect((await getDoc(claimOf(client, name))).data()).toStrictEqual({ uid: client.uid });
-      expect((await getDoc(doc(client.services.db, 'names', name))).exists()).toBe(false);
+      // No second claim under the name as written.
+      expect((await getDoc(doc(client.services.db, 'names', name))).exists()).toBe(
+        name === name.toLowerCase(),
+      );
     }
   });
 
