@@ -3,7 +3,7 @@
 import { collection, getDocsFromServer } from 'firebase/firestore';
 
 import type { ChatUserClient } from '../server/emulators/clients';
-import { nextMatching, registeredClient } from '../server/emulators/clients';
+import { nextMatching, registeredClient, uniqueName } from '../server/emulators/clients';
 import type { EmulatorAddresses } from '../server/emulators/testing';
 import { settings } from '../src/settings';
 import type { RecentMessageWrite } from '../src/widget/group_chat/service/databaseService';
@@ -73,7 +73,7 @@ export class RoomClients {
       const client = await registeredClient(
         this.emulators,
         settings.chatAccountPassword,
-        `Bench User ${index}`,
+        uniqueName('Bench User '),
       );
       this.clients.push({ index, client, seen: new Map() });
     }

@@ -24,12 +24,21 @@ export interface ChatUserClient extends ChatClient {
 }
 
 let opened = 0;
-const run = Math.random().toString(36).slice(2, 8);
+const runNumber = Math.floor(Math.random() * 36 ** 6);
+const run = runNumber.toString(36);
 
 /** A text no other client of any run will pick: e-mail addresses, names and group names are shared. */
 export function unique(prefix: string): string {
   opened += 1;
   return `${prefix}${run}${opened}`;
+}
+
+/** A user name no other client of any run will pick, of the one shape user names have: letters only. */
+export function uniqueName(prefix: string): string {
+  opened += 1;
+  const letters = (value: number) =>
+    [...value.toString(26)].map((digit) => String.fromCharCode(97 + parseInt(digit, 26))).join('');
+  return `${prefix}${letters(runNumber)}${letters(opened)}`;
 }
 
 /** A client that has not signed in. */
@@ -48,7 +57,7 @@ export function openClient(emulators: EmulatorAddresses): ChatClient {
 export async function registeredClient(
   emulators: EmulatorAddresses,
   password: string,
-  fullName = unique('User '),
+  fullName = uniqueName('User '),
 ): Promise<ChatUserClient> {
   const client = openClient(emulators);
   const email = `${unique('user')}@example.com`.toLowerCase();

@@ -49,7 +49,7 @@ test.describe('chat home and my groups', () => {
     ]);
   });
 
-  test('a new user sees the empty view; an empty "Create" does nothing; "Cancel" closes', async ({
+  test('a new user sees the empty view; an empty or blank "Create" does nothing; "Cancel" closes', async ({
     page,
   }) => {
     await enterChat(page);
@@ -61,9 +61,12 @@ test.describe('chat home and my groups', () => {
     await empty.getByRole('button', { name: 'Create a group' }).click();
     const dialog = page.getByTestId('create-group-dialog');
     await expect(dialog.getByRole('heading')).toHaveText('Create a group');
-    await dialog.getByRole('button', { name: 'Create' }).click();
-    await expect(dialog).toBeVisible();
-    await expect(page.getByTestId('snackbar')).toHaveCount(0);
+    for (const blank of ['', '   ']) {
+      await dialog.getByRole('textbox', { name: 'Group name' }).fill(blank);
+      await dialog.getByRole('button', { name: 'Create' }).click();
+      await expect(dialog).toBeVisible();
+      await expect(page.getByTestId('snackbar')).toHaveCount(0);
+    }
     // The barrier does not close it.
     await page.getByTestId('dialog-barrier').click({ position: { x: 10, y: 10 } });
     await expect(dialog).toBeVisible();

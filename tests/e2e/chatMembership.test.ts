@@ -17,15 +17,19 @@ import {
 
 const LEAVE_QUEUED = "You're offline; you'll leave when you're back online.";
 
-/** A group nobody is in, written by the owner: its id and name. */
-async function emptyGroup(emulators: TestEmulators, prefix: string): Promise<{ id: string; name: string }> {
+/** A group nobody is in (or only `members`), written by the owner: its id and name. */
+async function emptyGroup(
+  emulators: TestEmulators,
+  prefix: string,
+  members: readonly string[] = [],
+): Promise<{ id: string; name: string }> {
   const id = unique('m');
   const name = unique(prefix);
   await ownerSet(emulators, `groups/${id}`, {
     groupName: name,
     groupIcon: '',
     admin: 'someone_Daw Khin',
-    members: [],
+    members,
     groupId: id,
     recentMessage: '',
     recentMessageSender: '',
@@ -90,6 +94,39 @@ test.describe('membership', () => {
     expect((await ownerGet(emulators, `groups/${group.id}`))?.members).toStrictEqual([member]);
     // A member again: the room opens.
     await expect(page.locator('#chat-page .chat-bar__title')).toHaveText(group.name, { timeout: 5000 });
+  });
+
+  test('a join into a full group says "This group is full." and changes nothing; with a place free it joins', async ({
+    page,
+    emulators,
+  }) => {
+    // As many as a list holds, each of the longest kind: an Auth user id and a name of 60 characters.
+    const others = Array.from(
+      { length: 1000 },
+      (_, index) => `${String(index).padStart(28, 'u')}_${'N'.repeat(60)}`,
+    );
+    const group = await emptyGroup(emulators, 'Crowded ', others);
+    await enterChat(page);
+    const uid = await userIdOf(page, emulators);
+    const button = await searchRow(page, group.name);
+    await button.click();
+    const bar = page.getByTestId('snackbar');
+    await expect(bar).toHaveText(/^This group is full\./);
+    await expect(bar).toHaveCSS('background-color', 'rgb(244, 67, 54)');
+    await expect(button).toHaveText('Join Now');
+    expect((await ownerGet(emulators, `users/${uid}`))?.groups).toStrictEqual([]);
+    expect((await ownerGet(emulators, `groups/${group.id}`))?.members).toHaveLength(1000);
+    await page.waitForTimeout(2500);
+    await expect(page.locator('#chat-page')).toHaveCount(0);
+
+    // One leaves: the next tap joins, into the last place.
+    const stored = await ownerGet(emulators, `groups/${group.id}`);
+    if (!stored) throw new Error('no group document');
+    await ownerSet(emulators, `groups/${group.id}`, { ...stored, members: others.slice(1) });
+    await button.click();
+    await expect(bar).toContainText('Successfully joined he group');
+    await expect(button).toHaveText('Joined');
+    expect((await ownerGet(emulators, `groups/${group.id}`))?.members).toHaveLength(1000);
   });
 
   test('a join or leave made in another tab of the account, or by the owner, changes the shown row', async ({

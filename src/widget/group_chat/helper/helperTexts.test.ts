@@ -22,13 +22,17 @@ describe('reference splitting', () => {
 describe('message times', () => {
   // The access rules take only texts of this shape; every text the app writes must be one.
   const rules = readFileSync(new URL('../../../../firestore.rules', import.meta.url), 'utf8');
-  const shape = new RegExp(`^${/data\.time\.matches\('([^']+)'\)/.exec(rules)?.[1] ?? 'missing'}$`);
+  const shape = new RegExp(
+    `^${/function timeText\(value\) \{[^}]*value\.matches\('([^']+)'\)/.exec(rules)?.[1] ?? 'missing'}$`,
+  );
 
   it.each([
     [new Date(2026, 2, 5, 14, 7), '05 -03- 2026   02:07:PM'],
     [new Date(2026, 11, 31, 0, 0), '31 -12- 2026   12:00:AM'],
     [new Date(2027, 0, 1, 12, 30), '01 -01- 2027   12:30:PM'],
     [new Date(2026, 8, 9, 9, 59), '09 -09- 2026   09:59:AM'],
+    [new Date(2028, 1, 29, 23, 59), '29 -02- 2028   11:59:PM'],
+    [new Date(2026, 9, 10, 10, 0), '10 -10- 2026   10:00:AM'],
   ])('%s is written %j, a shape the rules accept', (moment, text) => {
     expect(messageTime(moment)).toBe(text);
     expect(text).toMatch(shape);

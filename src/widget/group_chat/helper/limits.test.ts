@@ -3,7 +3,6 @@ import { readFileSync } from 'node:fs';
 import { FirebaseError } from 'firebase/app';
 import { describe, expect, it } from 'vitest';
 
-import { NO_ACCOUNT } from '../service/chatSession';
 import type { LiveView } from './limits';
 import {
   CHAT_LIMITS,
@@ -12,6 +11,8 @@ import {
   MEMBERS_UNAVAILABLE,
   MESSAGES_UNAVAILABLE,
   NOT_A_MEMBER,
+  isUserName,
+  NO_ACCOUNT,
   NOT_ALLOWED,
   OFFLINE,
   plainRefusal,
@@ -19,6 +20,7 @@ import {
   SOMETHING_WRONG,
   unavailableText,
   UNREACHABLE,
+  USER_NAME_PATTERN,
 } from './limits';
 
 const rules = readFileSync(new URL('../../../../firestore.rules', import.meta.url), 'utf8');
@@ -35,10 +37,34 @@ describe('chat limits', () => {
     ['message', CHAT_LIMITS.message],
     ['recentMessage', CHAT_LIMITS.message],
     ['groupName', CHAT_LIMITS.name],
-    ['fullName', CHAT_LIMITS.name],
+    ['fullName', CHAT_LIMITS.userName],
   ])('the access rules limit %s as the app does', (field, limit) => {
     expect(ruleLimit(field)).not.toHaveLength(0);
     expect(new Set(ruleLimit(field))).toStrictEqual(new Set([limit]));
+  });
+
+  it('the access rules cap member lists and shape user names as the app does', () => {
+    expect(/before\.size\(\) < (\d+)/.exec(rules)?.[1]).toBe(String(CHAT_LIMITS.members));
+    expect(/function isUserName\(name\) \{\s*return name\.matches\("([^"]+)"\)/.exec(rules)?.[1]).toBe(
+      USER_NAME_PATTERN,
+    );
+  });
+
+  it.each<[string, boolean]>([
+    ["Mr. Jean-Luc O'Conner Jr.", true],
+    ['A', true],
+    ['N'.repeat(60), true],
+    ['N'.repeat(61), false],
+    ['Jane  Doe', false],
+    ['Jane Doe ', false],
+    [' Jane', false],
+    ['-Jane', false],
+    ['Jane \u200bDoe', false],
+    ['J\u0430ne Doe', false],
+    ['Ana\u00efs', false],
+    ['', false],
+  ])('%j is a user name: %s', (name, allowed) => {
+    expect(isUserName(name)).toBe(allowed);
   });
 
   it.each<[number, number, string | undefined]>([

@@ -4,9 +4,9 @@ import { afterEach, beforeAll, expect, it, vi } from 'vitest';
 
 import { NavigationHost } from '../../navigation';
 import { HelperFunctions } from '../helper/helperFunctions';
+import { NO_ACCOUNT } from '../helper/limits';
 import type { ChatRoute } from '../helper/route';
 import type { ChatDatabase, ChatSession } from '../service/chatSession';
-import { NO_ACCOUNT } from '../service/chatSession';
 import type { ChatUser } from '../service/databaseService';
 import { ChatScopeProvider } from '../widgets/chatScope';
 import { HomePage } from './HomePage';

@@ -124,9 +124,10 @@ function openCreateDialog(
         }}
         onCancel={close}
         onCreate={() => {
-          // The last text typed in any dialog, as it stands: not trimmed.
+          // The last text typed in any dialog, as it stands: not trimmed. A blank one is no name (the rules
+          // agree), so the dialog stays as it is.
           const name = groupName.current;
-          if (name === '') return;
+          if (name.trim() === '') return;
           loading.value = true;
           void createGroup(navigator, session, userName(), name).finally(() => {
             loading.value = false;

@@ -4,11 +4,11 @@ import { useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../navigation';
 import { CentredProgress } from '../../ProgressCircle';
 import { HelperFunctions } from '../helper/helperFunctions';
-import { CHAT_LIMITS, NOT_PERMITTED, plainRefusal } from '../helper/limits';
+import { CHAT_LIMITS, GROUP_FULL, NO_ACCOUNT, NOT_PERMITTED, plainRefusal } from '../helper/limits';
 import { LEAVE_QUEUED, isMember } from '../helper/membership';
 import { getName } from '../helper/references';
-import { NO_ACCOUNT } from '../service/chatSession';
 import type { ChatGroup } from '../service/databaseService';
+import { ChatGroupFullError } from '../service/databaseService';
 import { ChatHeader } from '../widgets/ChatHeader';
 import { ChatIcon } from '../widgets/ChatIcon';
 import { useChatRoutes, useChatSession } from '../widgets/chatScope';
@@ -157,6 +157,11 @@ interface GroupResultTileProps {
   stillShown: () => boolean;
 }
 
+/** Why a join or leave did not happen, in a short sentence. */
+function refusal(error: unknown): string {
+  return error instanceof ChatGroupFullError ? GROUP_FULL : plainRefusal(error, { refused: NOT_PERMITTED });
+}
+
 async function accountId(uid: () => Promise<string | undefined>): Promise<string> {
   const id = await uid();
   if (!id) throw new Error(NO_ACCOUNT);
@@ -206,7 +211,7 @@ function GroupResultTile({ group, userName, uid, joined, stillJoined, stillShown
     const offline = !online;
     const onRefused = (error: Error) => {
       console.error(`chat: queued join or leave refused: ${failureText(error)}`);
-      showSnackbar(navigator, FAILURE_COLOR, plainRefusal(error, { refused: NOT_PERMITTED }));
+      showSnackbar(navigator, FAILURE_COLOR, refusal(error));
     };
     try {
       const database = session.database(await accountId(uid));
@@ -224,7 +229,7 @@ function GroupResultTile({ group, userName, uid, joined, stillJoined, stillShown
       }
     } catch (error) {
       console.error(`chat: join or leave failed: ${failureText(error)}`);
-      showSnackbar(navigator, FAILURE_COLOR, plainRefusal(error, { refused: NOT_PERMITTED }));
+      showSnackbar(navigator, FAILURE_COLOR, refusal(error));
     } finally {
       if (tap === taps.current) busy.current = false;
     }

@@ -26,10 +26,13 @@ import {
   ownerSet,
   registeredClient,
   unique,
+  uniqueName,
 } from '../../../../server/emulators/clients';
 import { PUBLIC_GROUP_ID, PUBLIC_ROOM_ID } from '../../../../server/emulators/seed';
 import { settings } from '../../../settings';
-import { ChatNameTakenError, DatabaseService } from './databaseService';
+import { CHAT_LIMITS } from '../helper/limits';
+import { messageTime } from '../helper/messageTime';
+import { ChatGroupFullError, ChatNameTakenError, DatabaseService } from './databaseService';
 
 const emulators = inject('chatEmulators');
 const password = settings.chatAccountPassword;
@@ -46,7 +49,7 @@ let groupName: string;
 let messageId: string;
 
 const time = '18 -12- 2026   04:30:PM';
-const newUser = (uid: string, fullName = unique('Fresh ')) => ({
+const newUser = (uid: string, fullName = uniqueName('Fresh ')) => ({
   fullName,
   email: 'a@example.com',
   groups: [],
@@ -54,6 +57,47 @@ const newUser = (uid: string, fullName = unique('Fresh ')) => ({
   uid,
 });
 const memberRef = (user: ChatUserClient) => `${user.uid}_${user.fullName}`;
+const claimOf = (client: ChatClient, name: string) => doc(client.services.db, 'names', name.toLowerCase());
+
+/** Texts that are no user name: each looks like another name, or like none. */
+const FAKE_NAMES: readonly [string, string][] = [
+  ['a zero-width space in it', 'Jane \u200bDoe'],
+  ['a Cyrillic "а" in it', 'J\u0430ne Doe'],
+  ['an accented letter', 'Ana\u00efs Doe'],
+  ['a trailing space', 'Jane Doe '],
+  ['a leading space', ' Jane Doe'],
+  ['a double space', 'Jane  Doe'],
+  ['a space alone', ' '],
+  ['a newline', 'A\nB'],
+  ['a tab', 'A\tB'],
+  ['a right-to-left override', '\u202Eevil'],
+  ['a NUL character', 'x\u0000y'],
+  ['a word starting with a hyphen', 'Jane -Doe'],
+  ['a digit', 'Jane Doe 2'],
+  ['61 characters', 'N'.repeat(61)],
+];
+
+/** Time texts the room could not show: out of range, or not the app's shape. */
+const BAD_TIME_TEXTS = [
+  '5 -03- 2026   02:07:PM',
+  '05-03-2026 02:07 PM',
+  '05 -03- 2026   02:07:pm',
+  'yesterday',
+  '',
+  '18 -19- 2026   04:30:PM',
+  '18 -00- 2026   04:30:PM',
+  '32 -12- 2026   04:30:PM',
+  '00 -12- 2026   04:30:PM',
+  '18 -12- 2026   13:30:PM',
+  '18 -12- 2026   00:30:PM',
+  '18 -12- 2026   04:60:PM',
+  '18 -12- 999999   04:30:PM',
+  '18 -12- 999   04:30:PM',
+];
+
+/** The longest member reference the rules let a user make: an Auth user id and a name of the full length. */
+const longestMember = (index: number) =>
+  `${'u'.repeat(20)}${String(index).padStart(8, '0')}_${'N'.repeat(60)}`;
 
 /** A group as the backend seeds one, or as one looks after its last member left: nobody in it. */
 async function emptyGroup(): Promise<{ id: string; name: string }> {
@@ -64,6 +108,23 @@ async function emptyGroup(): Promise<{ id: string; name: string }> {
     groupIcon: '',
     admin: '',
     members: [],
+    groupId: id,
+    recentMessage: '',
+    recentMessageSender: '',
+  });
+  return { id, name };
+}
+
+/** A group whose member list holds `size` entries of the longest kind, written by the owner. */
+async function fullGroup(size: number, last: string[] = []): Promise<{ id: string; name: string }> {
+  const id = unique('Full');
+  const name = unique('Full ');
+  const fillers = Array.from({ length: size - last.length }, (_, index) => longestMember(index));
+  await ownerSet(emulators, `groups/${id}`, {
+    groupName: name,
+    groupIcon: '',
+    admin: fillers[0] ?? '',
+    members: [...fillers, ...last],
     groupId: id,
     recentMessage: '',
     recentMessageSender: '',
@@ -173,12 +234,14 @@ describe('refused', () => {
     ['deleting its own user document', () => deleteDoc(doc(other.services.db, 'users', other.uid))],
     [
       'moving its name claim to another account',
-      () => setDoc(doc(other.services.db, 'names', other.fullName), { uid: owner.uid }),
+      () => setDoc(claimOf(other, other.fullName), { uid: owner.uid }),
     ],
-    ['releasing its name claim', () => deleteDoc(doc(other.services.db, 'names', other.fullName))],
+    ['releasing its name claim', () => deleteDoc(claimOf(other, other.fullName))],
+    ['claiming a second name', () => setDoc(claimOf(other, uniqueName('Second ')), { uid: other.uid })],
+    // A claim under the name as written, beside its lower-cased one: two claims for one name.
     [
-      'claiming a second name',
-      () => setDoc(doc(other.services.db, 'names', unique('Second ')), { uid: other.uid }),
+      'claiming its own name as written',
+      () => setDoc(doc(other.services.db, 'names', other.fullName), { uid: other.uid }),
     ],
     // Membership: the caller's own entry, built from its stored name, once, at the end.
     [
@@ -240,6 +303,10 @@ describe('refused', () => {
     ['creating a group with an icon', () => newGroup({ groupIcon: 'https://example.com/i.png' })],
     ['creating a group with a field more', () => newGroup({ recentMessageTime: time })],
     ['creating a public group', () => newGroup({ public: true })],
+    ...['', ' ', '   \t '].map((blank): [string, () => Promise<unknown>] => [
+      `creating a group named ${JSON.stringify(blank)}`,
+      () => newGroup({ groupName: blank }),
+    ]),
     // "<id>_<name>" references split at the first "_": an id holding one would be misread.
     ['creating a group whose id holds "_"', () => newGroup({}, unique('has_underscore'))],
     // Rooms are for their members.
@@ -280,12 +347,21 @@ describe('refused', () => {
       'a message pinned to an earlier moment',
       () => message({ message: 'hi', sender: other.fullName, time, sentAt: Timestamp.fromMillis(0) }),
     ],
-    ...['5 -03- 2026   02:07:PM', '05-03-2026 02:07 PM', '05 -03- 2026   02:07:pm', 'yesterday', ''].map(
-      (malformed): [string, () => Promise<unknown>] => [
+    ...BAD_TIME_TEXTS.flatMap((malformed): [string, () => Promise<unknown>][] => [
+      [
         `a message whose time text is ${JSON.stringify(malformed)}`,
         () => message({ message: 'hi', sender: other.fullName, time: malformed }),
       ],
-    ),
+      [
+        `a recent-message time text of ${JSON.stringify(malformed)}`,
+        () =>
+          updateDoc(group(other), {
+            recentMessage: 'hi',
+            recentMessageSender: other.fullName,
+            recentMessageTime: malformed,
+          }),
+      ],
+    ]),
     [
       'a message over 2000 characters',
       () => message({ message: 'x'.repeat(2001), sender: other.fullName, time }),
@@ -320,10 +396,7 @@ describe('refused', () => {
       'searching groups when not signed in',
       () => getDocs(query(collection(stranger.services.db, 'groups'), where('groupName', '==', groupName))),
     ],
-    [
-      'asking whether a name is taken when not signed in',
-      () => getDoc(doc(stranger.services.db, 'names', owner.fullName)),
-    ],
+    ['asking whether a name is taken when not signed in', () => getDoc(claimOf(stranger, owner.fullName))],
     [
       'sending a message when not signed in',
       () =>
@@ -346,14 +419,17 @@ describe('refused', () => {
       (uid, name) => [uid, { ...newUser(uid, name), groups: [`${groupId}_${groupName}`] }],
     ],
     ['with a picture', (uid, name) => [uid, { ...newUser(uid, name), profilePic: 'x.png' }]],
-    ['with a name over 200 characters', (uid) => [uid, newUser(uid, 'N'.repeat(201))]],
+    ...FAKE_NAMES.map(([what, fake]): [string, (uid: string) => [string, Record<string, unknown>]] => [
+      `named with ${what}`,
+      (uid) => [uid, newUser(uid, fake)],
+    ]),
   ])('a new user document %s', async (_case, attempt) => {
     const { phone, uid } = await bareAccount();
-    const name = unique('Proper ');
+    const name = uniqueName('Proper ');
     const [id, fields] = attempt(uid, name);
     const batch = writeBatch(phone.services.db);
     batch.set(doc(phone.services.db, 'users', id), fields);
-    batch.set(doc(phone.services.db, 'names', String(fields.fullName)), { uid });
+    batch.set(claimOf(phone, String(fields.fullName)), { uid });
     await expect(batch.commit()).rejects.toMatchObject({ code: 'permission-denied' });
     await new DatabaseService({ uid, services: phone.services }).savingUserData(name, 'a@example.com');
   });
@@ -373,48 +449,80 @@ describe('refused', () => {
     ],
     [
       'a name claim without its user document',
-      (uid, name) => (batch, db) => batch.set(doc(db, 'names', name), { uid }),
+      (uid, name) => (batch, db) => batch.set(doc(db, 'names', name.toLowerCase()), { uid }),
     ],
     [
       'a name claim for another account',
       (uid, name) => (batch, db) => {
         batch.set(doc(db, 'users', uid), newUser(uid, name));
-        batch.set(doc(db, 'names', name), { uid: owner.uid });
+        batch.set(doc(db, 'names', name.toLowerCase()), { uid: owner.uid });
       },
     ],
     [
       'a name claim with a field more',
       (uid, name) => (batch, db) => {
         batch.set(doc(db, 'users', uid), newUser(uid, name));
-        batch.set(doc(db, 'names', name), { uid, since: time });
+        batch.set(doc(db, 'names', name.toLowerCase()), { uid, since: time });
       },
     ],
     [
       'a claim on one name with a user document of another',
       (uid, name) => (batch, db) => {
         batch.set(doc(db, 'users', uid), newUser(uid, `${name} Jr.`));
+        batch.set(doc(db, 'names', name.toLowerCase()), { uid });
+      },
+    ],
+    [
+      'a claim under the name as written, not in lower case',
+      (uid, name) => (batch, db) => {
+        batch.set(doc(db, 'users', uid), newUser(uid, name));
         batch.set(doc(db, 'names', name), { uid });
       },
     ],
   ])('registering %s', async (_case, write) => {
     const { phone, uid } = await bareAccount();
     const batch = writeBatch(phone.services.db);
-    write(uid, unique('Claim '))(batch, phone.services.db);
+    write(uid, uniqueName('Claim '))(batch, phone.services.db);
     await expect(batch.commit()).rejects.toMatchObject({ code: 'permission-denied' });
   });
 
-  it('a name another account holds: savingUserData says so and writes nothing', async () => {
+  it.each<[string, () => Promise<string>]>([
+    ['as written', async () => owner.fullName],
+    ['in lower case', async () => owner.fullName.toLowerCase()],
+    ['in upper case', async () => owner.fullName.toUpperCase()],
+    [
+      // Claims made before they were lower-cased hold the name as written.
+      'under an old claim, as written',
+      async () => {
+        const old = uniqueName('Old Timer ');
+        await ownerSet(emulators, `names/${old}`, { uid: owner.uid });
+        return old;
+      },
+    ],
+  ])('a name another account holds %s: savingUserData says so and writes nothing', async (_case, taken) => {
+    const name = await taken();
     const { phone, uid } = await bareAccount();
     const service = new DatabaseService({ uid, services: phone.services });
-    await expect(service.savingUserData(owner.fullName, 'thief@example.com')).rejects.toBeInstanceOf(
+    await expect(service.savingUserData(name, 'thief@example.com')).rejects.toBeInstanceOf(
       ChatNameTakenError,
     );
-    expect((await getDoc(doc(phone.services.db, 'names', owner.fullName))).data()).toStrictEqual({
-      uid: owner.uid,
-    });
+    expect((await getDoc(claimOf(phone, owner.fullName))).data()).toStrictEqual({ uid: owner.uid });
     expect((await getDoc(doc(phone.services.db, 'users', uid))).exists()).toBe(false);
     // Under a name of its own it registers.
-    await service.savingUserData(unique('Own Name '), 'thief@example.com');
+    await service.savingUserData(uniqueName('Own Name '), 'thief@example.com');
+  });
+
+  it('a join into a full list', async () => {
+    const full = await fullGroup(CHAT_LIMITS.members);
+    await expect(
+      updateDoc(group(outsider, full.id), { members: arrayUnion(memberRef(outsider)) }),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+    // The app does not try: it says the group is full, and neither side changes.
+    await expect(outsider.database().joinGroup(full.id, outsider.fullName, full.name)).rejects.toBeInstanceOf(
+      ChatGroupFullError,
+    );
+    expect(await members(full.id)).toHaveLength(CHAT_LIMITS.members);
+    expect((await getDoc(doc(outsider.services.db, 'users', outsider.uid))).data()?.groups).toStrictEqual([]);
   });
 
   it('a live query when not signed in', async () => {
@@ -424,6 +532,59 @@ describe('refused', () => {
 });
 
 describe('allowed', () => {
+  it("names of every part of the generator's shape, up to 60 characters; the claim is the name in lower case", async () => {
+    const long = uniqueName('Long ');
+    const names = [
+      uniqueName("Mr. Jean-Luc O'Conner Jr. "),
+      // All in lower case: its claim's id is the name itself.
+      uniqueName('ma de la cruz '),
+      `${long} ${'N'.repeat(CHAT_LIMITS.userName - long.length - 1)}`,
+    ];
+    for (const name of names) {
+      const client = await registeredClient(emulators, password, name);
+      opened.push(client);
+      expect((await getDoc(doc(client.services.db, 'users', client.uid))).data()?.fullName).toBe(name);
+      expect((await getDoc(claimOf(client, name))).data()).toStrictEqual({ uid: client.uid });
+      // No second claim under the name as written.
+      expect((await getDoc(doc(client.services.db, 'names', name))).exists()).toBe(
+        name === name.toLowerCase(),
+      );
+    }
+  });
+
+  it('a join into a list of 999 and, from the then full list, a leave', async () => {
+    const almost = await fullGroup(CHAT_LIMITS.members - 1);
+    const joiner = await registeredClient(emulators, password);
+    opened.push(joiner);
+    await joiner.database().joinGroup(almost.id, joiner.fullName, almost.name);
+    const after = (await members(almost.id)) as string[];
+    expect([after.length, after.at(-1)]).toStrictEqual([CHAT_LIMITS.members, memberRef(joiner)]);
+    await joiner.database().leaveGroup(almost.id, joiner.fullName, almost.name);
+    expect(await members(almost.id)).toHaveLength(CHAT_LIMITS.members - 1);
+  });
+
+  it('time texts at the ends of their ranges, and the one the app writes now', async () => {
+    for (const text of [
+      '01 -01- 1000   12:00:AM',
+      '31 -12- 9999   12:59:PM',
+      '29 -02- 2028   01:00:PM',
+      '10 -10- 2026   10:09:AM',
+      messageTime(new Date()),
+    ]) {
+      await addDoc(collection(other.services.db, 'groups', groupId, 'messages'), {
+        message: 'on time',
+        sender: other.fullName,
+        time: text,
+        sentAt: serverTimestamp(),
+      });
+      await updateDoc(doc(other.services.db, 'groups', groupId), {
+        recentMessage: 'on time',
+        recentMessageSender: other.fullName,
+        recentMessageTime: text,
+      });
+    }
+  });
+
   it('joining a group with no members, posting, and leaving its last place', async () => {
     const empty = await emptyGroup();
     const joiner = await registeredClient(emulators, password);

@@ -4,7 +4,7 @@ import { doc, getDoc } from 'firebase/firestore';
 import { afterAll, describe, expect, inject, it } from 'vitest';
 
 import type { ChatClient } from '../../../../server/emulators/clients';
-import { openClient, registeredClient, unique } from '../../../../server/emulators/clients';
+import { openClient, registeredClient, unique, uniqueName } from '../../../../server/emulators/clients';
 import { freePort } from '../../../../server/emulators/process';
 import { openChatServices } from '../../../platform/chat';
 import { settings } from '../../../settings';
@@ -37,16 +37,16 @@ describe('registerUserWithEmailandPassword', () => {
     expect(uid).toMatch(/^\w+$/);
     const stored = await getDoc(doc(phone.services.db, 'users', String(uid)));
     expect(stored.data()).toMatchObject({ fullName: 'U Ba Kyaw', email, uid });
-    expect((await getDoc(doc(phone.services.db, 'names', 'U Ba Kyaw'))).data()).toStrictEqual({ uid });
+    expect((await getDoc(doc(phone.services.db, 'names', 'u ba kyaw'))).data()).toStrictEqual({ uid });
   });
 
-  it('a taken name is traded for the next one on the same account; a run of taken names fails', async () => {
+  it('a taken name, in any case, or no name at all is traded for the next one on the same account; a run of taken names fails', async () => {
     const holders = await Promise.all([1, 2, 3].map(() => registeredClient(emulators, password)));
     opened.push(...holders);
-    const [taken, alsoTaken] = holders.map((holder) => holder.fullName);
+    const [taken, alsoTaken, thirdTaken] = holders.map((holder) => holder.fullName);
     const phone = client();
     const auth = new AuthService(phone.services);
-    const names = [alsoTaken, unique('Free Name ')];
+    const names = [alsoTaken.toUpperCase(), thirdTaken.toLowerCase(), 'Jane  Doe', uniqueName('Free Name ')];
     const outcome = await auth.registerUserWithEmailandPassword(
       taken,
       `${unique('again')}@example.com`,
@@ -87,7 +87,7 @@ describe('registerUserWithEmailandPassword', () => {
     opened.push(existing);
     const auth = new AuthService(client().services);
     const outcome = await auth.registerUserWithEmailandPassword(
-      unique('Second Comer '),
+      uniqueName('Second Comer '),
       email(existing.email),
       secret,
     );
@@ -101,10 +101,10 @@ describe('registerUserWithEmailandPassword', () => {
   it('passes on an error of the user document write, leaving the account behind', async () => {
     const phone = client();
     const auth = new AuthService(phone.services);
-    // Longer than any name the rules let into a user document.
+    // An address the account service takes and the rules do not: longer than 320 characters.
     const outcome = auth.registerUserWithEmailandPassword(
-      'N'.repeat(201),
-      `${unique('long')}@example.com`,
+      uniqueName('Long Address '),
+      `${unique('long')}@${Array.from({ length: 6 }, () => 'd'.repeat(60)).join('.')}.example.com`,
       password,
     );
     await expect(outcome).rejects.toMatchObject({ code: 'permission-denied' });
@@ -128,5 +128,26 @@ describe('chatAvailable', () => {
     });
     opened.push({ services, close: () => deleteApp(app) });
     expect(await new AuthService(services).chatAvailable()).toBe(false);
+  });
+});
+
+describe('registerOrResume', () => {
+  it('a name taken in another case is traded for the next, which onName hears; the claim is in lower case', async () => {
+    const holder = await registeredClient(emulators, password);
+    opened.push(holder);
+    const phone = client();
+    const free = uniqueName('Resumed ');
+    const names = [holder.fullName.toLowerCase(), free];
+    const heard: string[] = [];
+    const registered = await new AuthService(phone.services).registerOrResume(
+      { email: `${unique('resume')}@example.com`, fullName: holder.fullName.toUpperCase() },
+      password,
+      { nextName: () => names.shift() ?? 'none left', onName: (name) => heard.push(name) },
+    );
+    expect(registered).toStrictEqual({ fullName: free });
+    expect(heard).toStrictEqual([holder.fullName.toLowerCase(), free]);
+    const uid = String(phone.services.auth.currentUser?.uid);
+    expect((await getDoc(doc(phone.services.db, 'users', uid))).data()?.fullName).toBe(free);
+    expect((await getDoc(doc(phone.services.db, 'names', free.toLowerCase()))).data()).toStrictEqual({ uid });
   });
 });

@@ -6,7 +6,7 @@ import { doc, getDoc } from 'firebase/firestore';
 import type { ChatServices } from '../../../platform/chat';
 import { chatReachable, chatServices } from '../../../platform/chat';
 import { withTimeLimit } from '../../../util/timeLimit';
-import { ChatNameTakenError, DatabaseService } from './databaseService';
+import { ChatNameShapeError, ChatNameTakenError, DatabaseService } from './databaseService';
 
 /** How many names registration tries before it gives up: taken names are rare, a run of them is a fault. */
 export const NAME_ATTEMPTS = 5;
@@ -19,6 +19,11 @@ export interface Registered {
 /** The account service's own refusals (taken e-mail, weak password, no connection, …). */
 function isRefusal(error: unknown): error is FirebaseError {
   return error instanceof FirebaseError && error.code.startsWith('auth/');
+}
+
+/** A name registration cannot use (taken, in any case, or not of a user name's shape): the next is taken. */
+function needsOtherName(error: unknown): boolean {
+  return error instanceof ChatNameTakenError || error instanceof ChatNameShapeError;
 }
 
 /** A write or sign-in that has not settled in this time counts as failed: the page can offer a retry. */
@@ -60,7 +65,8 @@ export class AuthService {
   /**
    * Creates the account (which stays signed in) and its user document. Completes with the name the document
    * holds, or with the account service's message when it refuses; any other error, the user document's
-   * included, is passed on. A name another account holds is replaced by `nextName()`'s, on the same account.
+   * included, is passed on. A name another account holds, or one that is no user name, is replaced by
+   * `nextName()`'s, on the same account.
    * The password goes to the account service only.
    */
   async registerUserWithEmailandPassword(
@@ -83,8 +89,7 @@ export class AuthService {
         await database.savingUserData(name, email);
         return { fullName: name };
       } catch (error) {
-        if (!(error instanceof ChatNameTakenError) || nextName === undefined || attempt >= NAME_ATTEMPTS)
-          throw error;
+        if (!needsOtherName(error) || nextName === undefined || attempt >= NAME_ATTEMPTS) throw error;
         name = nextName();
       }
     }
@@ -141,8 +146,7 @@ export class AuthService {
         await inTime(database.savingUserData(name, identity.email), 'the user document', stepMs);
         return { fullName: name };
       } catch (error) {
-        if (!(error instanceof ChatNameTakenError) || nextName === undefined || attempt >= NAME_ATTEMPTS)
-          throw error;
+        if (!needsOtherName(error) || nextName === undefined || attempt >= NAME_ATTEMPTS) throw error;
         name = nextName();
         onName?.(name);
       }

@@ -1,8 +1,6 @@
+import { NO_ACCOUNT } from '../helper/limits';
 import { AuthService } from './authService';
 import { DatabaseService } from './databaseService';
-
-/** What a chat page says when the phone has a chat identity but the account service has no signed-in account. */
-export const NO_ACCOUNT = 'No chat account is signed in on this phone. Open the chat again from the tips.';
 
 /** What pages use of the database service: its public operations, so a test can hand in a stand-in. */
 export type ChatDatabase = Pick<DatabaseService, keyof DatabaseService>;

@@ -25,8 +25,9 @@ import {
 import { ownerGet } from '../../../../server/emulators/owner';
 import { PUBLIC_ROOM_ID } from '../../../../server/emulators/seed';
 import { settings } from '../../../settings';
+import { CHAT_LIMITS } from '../helper/limits';
 import type { ChatMessageMap } from './databaseService';
-import { DatabaseService } from './databaseService';
+import { ChatNameShapeError, DatabaseService } from './databaseService';
 
 const emulators = inject('chatEmulators');
 const password = settings.chatAccountPassword;
@@ -94,10 +95,21 @@ describe('user documents', () => {
       profilePic: '',
       uid: account.uid,
     });
-    expect((await getDoc(doc(account.services.db, 'names', 'Daw Aye Aye'))).data()).toStrictEqual({
+    // The claim is under the name in lower case; the document keeps its case.
+    expect((await getDoc(doc(account.services.db, 'names', 'daw aye aye'))).data()).toStrictEqual({
       uid: account.uid,
     });
   });
+
+  it.each(['Jane  Doe', 'a/b', '..', '__x__', 'J\u0430ne', 'N'.repeat(61)])(
+    'savingUserData refuses %j as no user name and writes nothing',
+    async (name) => {
+      const account = await accountOnly();
+      const service = new DatabaseService({ uid: account.uid, services: account.services });
+      await expect(service.savingUserData(name, 'no@example.com')).rejects.toBeInstanceOf(ChatNameShapeError);
+      expect((await getDoc(doc(account.services.db, 'users', account.uid))).exists()).toBe(false);
+    },
+  );
 
   it('getUserGroups follows the user document as groups are added', async () => {
     const owner = await user();
@@ -157,8 +169,8 @@ describe('createGroup', () => {
   });
 
   it.each([
-    ['Ko_Aung', 'Tea_Shop'],
-    ['_Lead', 'Trail_'],
+    ['Ko Aung', 'Tea_Shop'],
+    ["Mr. Jean-Luc O'Conner Jr.", 'Trail_'],
     ['Ma Hla', '__'],
   ])(
     'stores user name %j and group name %j whole; the first "_" splits id from name',
@@ -297,6 +309,51 @@ describe('joining and leaving', () => {
         .toStrictEqual([`${owner.uid}_${owner.fullName}`]);
       expect((await ownerGet(emulators, `users/${joiner.uid}`))?.groups).toStrictEqual([]);
       expect(refused).toStrictEqual([]);
+    } finally {
+      stop.forEach((cancel) => cancel());
+      await enableNetwork(joiner.services.db);
+    }
+  });
+
+  it('a join queued offline into a list filled meanwhile is reported as full, and changes neither side', async () => {
+    const groupId = unique('Filling');
+    const groupName = unique('Filling ');
+    const others = (count: number) => Array.from({ length: count }, (_, index) => `someone${index}_Daw Khin`);
+    const fill = (count: number) =>
+      ownerSet(emulators, `groups/${groupId}`, {
+        groupName,
+        groupIcon: '',
+        admin: 'someone0_Daw Khin',
+        members: others(count),
+        groupId,
+        recentMessage: '',
+        recentMessageSender: '',
+      });
+    await fill(CHAT_LIMITS.members - 1);
+    const joiner = await user();
+    const own = await joiner.database().getUserGroups();
+    const stop = [
+      own.listen(() => undefined),
+      (await joiner.database().getGroupMembers(groupId)).listen(() => undefined),
+    ];
+    try {
+      await nextMatching(own, (value) => value?.groups !== undefined);
+      await nextMatching(await joiner.database().getGroupMembers(groupId), (value) => value !== undefined);
+      await disableNetwork(joiner.services.db);
+      const refused: Error[] = [];
+      expect(
+        await joiner.database().joinGroup(groupId, joiner.fullName, groupName, {
+          offline: true,
+          onRefused: (e) => refused.push(e),
+        }),
+      ).toBe(true);
+      await fill(CHAT_LIMITS.members);
+      await enableNetwork(joiner.services.db);
+      await expect.poll(() => refused.map((error) => error.name)).toStrictEqual(['ChatGroupFullError']);
+      expect((await ownerGet(emulators, `groups/${groupId}`))?.members).toStrictEqual(
+        others(CHAT_LIMITS.members),
+      );
+      expect((await ownerGet(emulators, `users/${joiner.uid}`))?.groups).toStrictEqual([]);
     } finally {
       stop.forEach((cancel) => cancel());
       await enableNetwork(joiner.services.db);

@@ -30,6 +30,7 @@ import {
 
 import type { ChatServices } from '../../../platform/chat';
 import { chatServices } from '../../../platform/chat';
+import { CHAT_LIMITS, isUserName } from '../helper/limits';
 import { isMember, referencesTo } from '../helper/membership';
 import type { WrittenOrder } from '../helper/roomView';
 import { noteQueued, writtenOrder } from './outbox';
@@ -114,6 +115,16 @@ export class ChatRecordError extends Error {
 /** The user name is claimed by another account; registration picks another. */
 export class ChatNameTakenError extends Error {
   override name = 'ChatNameTakenError';
+}
+
+/** The text is not of the one shape a user name has; registration picks another. */
+export class ChatNameShapeError extends Error {
+  override name = 'ChatNameShapeError';
+}
+
+/** The group's member list is full: the join is not made. */
+export class ChatGroupFullError extends Error {
+  override name = 'ChatGroupFullError';
 }
 
 /** A document or field that an operation needs is not there. */
@@ -269,11 +280,6 @@ function stream<S extends { metadata: { fromCache: boolean } }, T>(
   };
 }
 
-/** A name that can be a document id of its own claim (no "/", not "." or "..", not "__…__"). */
-function usableAsName(name: string): boolean {
-  return name.length > 0 && !name.includes('/') && name !== '.' && name !== '..' && !/^__.*__$/.test(name);
-}
-
 /** A user document read for a change of its list; no document or no "groups" is an error, never an empty list. */
 function ownUser(snapshot: DocumentSnapshot): ChatUser {
   const user = readUser(snapshot);
@@ -290,6 +296,11 @@ export interface MembershipOptions {
    */
   readonly offline?: boolean;
   readonly onRefused?: (error: Error) => void;
+}
+
+/** A member list that takes no more joins. */
+function isFull(group: ChatGroup | null | undefined): boolean {
+  return (group?.members?.length ?? 0) >= CHAT_LIMITS.members;
 }
 
 /**
@@ -321,7 +332,7 @@ export class DatabaseService {
   readonly uid: string | undefined;
   readonly userCollection: CollectionReference;
   readonly groupCollection: CollectionReference;
-  /** Claims on user names: document id = the name, holding the account's id. */
+  /** Claims on user names: document id = the name in lower case, holding the account's id. */
   readonly nameCollection: CollectionReference;
   private readonly services: ChatServices;
 
@@ -340,12 +351,13 @@ export class DatabaseService {
 
   /**
    * Writes the new user's document whole, in one batch with the claim on its name: a name belongs to one
-   * account. Fails with ChatNameTakenError when another account holds the name.
+   * account, whatever its letters' case. Fails with ChatNameShapeError, writing nothing, for a text that is
+   * not a user name, and with ChatNameTakenError when another account holds the name.
    */
   async savingUserData(fullName: string, email: string): Promise<void> {
     const uid = this.ownUid('savingUserData');
-    if (!usableAsName(fullName)) throw new ChatNameTakenError(`"${fullName}" cannot be a chat name`);
-    const claim = doc(this.nameCollection, fullName);
+    if (!isUserName(fullName)) throw new ChatNameShapeError(`${JSON.stringify(fullName)} is not a chat name`);
+    const claim = doc(this.nameCollection, fullName.toLowerCase());
     const batch = writeBatch(this.userCollection.firestore);
     batch.set(doc(this.userCollection, uid), {
       fullName,
@@ -359,8 +371,12 @@ export class DatabaseService {
       await batch.commit();
     } catch (error) {
       if (error instanceof FirebaseError && error.code === 'permission-denied') {
-        const holder: unknown = (await getDoc(claim).catch(() => undefined))?.get('uid');
-        if (typeof holder === 'string' && holder !== uid)
+        // A claim made before claims were lower-cased is under the name as written.
+        const claims = [claim, doc(this.nameCollection, fullName)];
+        const holders = await Promise.all(
+          claims.map(async (ref): Promise<unknown> => (await getDoc(ref).catch(() => undefined))?.get('uid')),
+        );
+        if (holders.some((holder) => typeof holder === 'string' && holder !== uid))
           throw new ChatNameTakenError(`the name "${fullName}" is taken`, { cause: error });
       }
       throw error;
@@ -471,7 +487,8 @@ export class DatabaseService {
   /**
    * Adds what is missing of the membership: the group in the user's list, the user's entry (under its stored
    * name) in the group's. Never removes anything. Both in one batch, so a refusal changes neither side.
-   * Completes with whether anything was missing; online, once the server has the write.
+   * Completes with whether anything was missing; online, once the server has the write. Fails with
+   * ChatGroupFullError when the group's list is full, as read before the write or after its refusal.
    */
   async joinGroup(
     groupId: string,
@@ -485,10 +502,18 @@ export class DatabaseService {
     const toList = isMember(user, groupId) !== true;
     const toMembers = group === undefined || !(group.members ?? []).includes(member);
     if (!toList && !toMembers) return false;
+    if (toMembers && isFull(group)) throw new ChatGroupFullError(`groups/${groupId} is full`);
     const batch = writeBatch(this.userCollection.firestore);
     if (toList) batch.update(userDoc, { groups: arrayUnion(groupReference(groupId, groupName)) });
     if (toMembers) batch.update(groupDoc, { members: arrayUnion(member) });
-    await settle(batch.commit(), options);
+    // Filled by others since the read: the refusal says so.
+    const commit = batch.commit().catch(async (error: unknown) => {
+      if (!(error instanceof FirebaseError && error.code === 'permission-denied')) throw error;
+      const now = await getDoc(groupDoc).then(readGroup, () => undefined);
+      if (isFull(now)) throw new ChatGroupFullError(`groups/${groupId} is full`, { cause: error });
+      throw error;
+    });
+    await settle(commit, options);
     return true;
   }
 
