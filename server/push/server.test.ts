@@ -1,4 +1,5 @@
 import { execFile } from 'node:child_process';
+import net from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 
@@ -9,7 +10,7 @@ import { startPushServer } from './server';
 
 const APP = 'http://127.0.0.1:8100';
 let server: PushServer;
-const open: AbortController[] = [];
+const open: Pick<AbortController, 'abort'>[] = [];
 
 beforeAll(async () => {
   server = await startPushServer({ port: 0, allowedOrigins: [APP] });
@@ -77,6 +78,38 @@ describe('topics', () => {
     a.close();
     await expect.poll(() => server.subscribers('vrel')).toBe(0);
     expect(await (await send('vrel', '{"data":{}}')).json()).toEqual({ topic: 'vrel', delivered: 0 });
+  });
+
+  it.each<[string, (socket: net.Socket) => void]>([
+    ['closes its side', (socket) => socket.end()],
+    ['drops the connection', (socket) => socket.destroy()],
+  ])('drops what is queued for a client that stopped reading once it %s', async (_case, leave) => {
+    const { port, hostname } = new URL(server.url);
+    const socket = net.connect(Number(port), hostname);
+    open.push({ abort: () => socket.destroy() });
+    socket.write(`GET /topics/vrel/events HTTP/1.1\r\nHost: ${hostname}\r\n\r\n`);
+    await new Promise<void>((subscribed) => {
+      let head = '';
+      const onData = (chunk: Buffer) => {
+        head += chunk.toString('latin1');
+        if (!head.includes(': subscribed')) return;
+        socket.off('data', onData);
+        socket.pause(); // from here on the client reads nothing
+        subscribed();
+      };
+      socket.on('data', onData);
+    });
+    // Once the kernel's buffers are full, events wait in the server: sent a few at a time, so that the
+    // connection takes what it can between them.
+    const message = { data: { filler: 'x'.repeat(4000) } };
+    for (let sent = 0; server.queuedBytes() < 1e6; sent += 20) {
+      if (sent === 20_000) throw new Error('nothing was left queued in the server');
+      for (let i = 0; i < 20; i++) server.send('vrel', message);
+      await new Promise((turn) => setTimeout(turn, 1));
+    }
+    leave(socket);
+    await expect.poll(() => server.subscribers('vrel')).toBe(0);
+    expect(server.queuedBytes()).toBe(0);
   });
 
   it('lets in only the allowed origins', async () => {

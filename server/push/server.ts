@@ -35,6 +35,8 @@ export interface PushServer {
   send(topic: string, message: PushMessage): number;
   /** How many streams are open on a topic. */
   subscribers(topic: string): number;
+  /** Bytes of events written to open streams that their clients have not taken yet, summed over the streams. */
+  queuedBytes(): number;
   close(): Promise<void>;
 }
 
@@ -94,10 +96,13 @@ function openStream(
   if (set === undefined) state.streams.set(topic, (set = new Set()));
   set.add(res);
   state.count++;
-  req.on('close', () => {
+  res.on('close', () => {
     if (set.delete(res)) state.count--;
     if (set.size === 0 && state.streams.get(topic) === set) state.streams.delete(topic);
   });
+  // A stream's client sends nothing after its request, so an end from it means it has gone. Node would wait
+  // for the queued events to be read before closing, which a stalled client never does: they go now.
+  req.socket.once('end', () => res.destroy());
 }
 
 function messageFromBody(req: IncomingMessage, body: Buffer): PushMessage {
@@ -200,6 +205,11 @@ export async function startPushServer(options: PushServerOptions = {}): Promise<
       return fanOut(state, topic, checkedMessage(message));
     },
     subscribers: (topic) => subscribers(state, topic),
+    queuedBytes() {
+      let bytes = 0;
+      for (const set of state.streams.values()) for (const res of set) bytes += res.writableLength;
+      return bytes;
+    },
     close() {
       clearInterval(keepAlive);
       return listening.close();

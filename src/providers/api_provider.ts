@@ -302,7 +302,7 @@ export class NetworkProvider {
       }
     } else if (outcome === 'unreachable' && !this.loaded.has(row.field)) {
       // A connection that reaches nothing (the phone says online, the request never got an answer): until
-      // a record has come, the stored copy is shown, as offline. Without one the screen keeps waiting.
+      // a record has come, the stored copy is shown, as offline. Without one the screen waits and asks again.
       this.saveNow(row.cacheKey);
       const stored = store.getString(row.cacheKey);
       if (stored !== undefined) {

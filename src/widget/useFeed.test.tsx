@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { RefreshControl } from './RefreshControl';
 import { useFeed } from './useFeed';
@@ -11,6 +11,7 @@ let frames = new Map<number, FrameRequestCallback>();
 let lastFrame = 0;
 
 beforeEach(() => {
+  record = true;
   frames = new Map();
   vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => {
     frames.set(++lastFrame, callback);
@@ -43,8 +44,15 @@ function heldFetch() {
 /** The hook's answer at the last render, for calling `_refresh` as a screen would. */
 let exposed: Feed | undefined;
 
-function Screen(props: { fetch: () => Promise<unknown>; options?: FeedOptions; withControl: boolean }) {
-  const feed = useFeed(props.fetch, props.options);
+/** Whether the screen under test has its record; a test sets it as the provider would. */
+let record = false;
+
+function Screen(props: {
+  fetch: () => Promise<unknown>;
+  options?: Omit<FeedOptions, 'held'>;
+  withControl: boolean;
+}) {
+  const feed = useFeed(props.fetch, { held: () => record, ...props.options });
   exposed = feed;
   if (!props.withControl) return null;
   return (
@@ -111,4 +119,72 @@ it('a refresh settles whatever the fetch does; only a completed one counts as re
   answers[2].resolve();
   await done;
   expect(onRefreshed).toHaveBeenCalledTimes(1);
+});
+
+describe('a screen without a record', () => {
+  beforeEach(() => {
+    record = false;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  });
+  afterEach(() => vi.useRealTimers());
+
+  const wait = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+  it('asks again after 2, 4, 8 … 60 s, whatever each try ends in, and stops once a record is held', async () => {
+    const { fetch, answers } = heldFetch();
+    render(<Screen fetch={fetch} withControl={false} />);
+    const delays = [2000, 4000, 8000, 16_000, 32_000, 60_000, 60_000];
+    for (const [index, delay] of delays.entries()) {
+      // Failed (servers out of reach, offline with nothing stored) or answered without a record alike.
+      await act(async () =>
+        index % 2 === 0 ? answers[index].reject(new Error('unreachable')) : answers[index].resolve(),
+      );
+      await wait(delay - 1);
+      expect(fetch).toHaveBeenCalledTimes(index + 1);
+      await wait(1);
+      expect(fetch).toHaveBeenCalledTimes(index + 2);
+    }
+    record = true;
+    await act(async () => answers[delays.length].resolve());
+    await wait(10 * 60_000);
+    expect(fetch).toHaveBeenCalledTimes(delays.length + 1);
+  });
+
+  it.each([
+    ['a try still under way', false],
+    ['the wait for the next one', true],
+  ])('asks nothing more once closed during %s', async (_case, failedFirst) => {
+    const { fetch, answers } = heldFetch();
+    const { unmount } = render(<Screen fetch={fetch} withControl={false} />);
+    if (failedFirst) await act(async () => answers[0].reject(new Error('unreachable')));
+    unmount();
+    if (!failedFirst) await act(async () => answers[0].reject(new Error('unreachable')));
+    await wait(10 * 60_000);
+    expect(fetch).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends no retry once a record has come another way meanwhile (a pull)', async () => {
+    const { fetch, answers } = heldFetch();
+    render(<Screen fetch={fetch} withControl={false} />);
+    await act(async () => answers[0].reject(new Error('unreachable')));
+    const pulled = exposed!._refresh();
+    record = true;
+    answers[1].resolve();
+    await act(() => pulled);
+    await wait(10 * 60_000);
+    expect(fetch).toHaveBeenCalledTimes(2);
+  });
+});
+
+it('a screen that has its record asks nothing more by itself', async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  try {
+    const { fetch, answers } = heldFetch();
+    render(<Screen fetch={fetch} withControl={false} />);
+    await act(async () => answers[0].resolve());
+    await act(() => vi.advanceTimersByTimeAsync(10 * 60_000));
+    expect(fetch).toHaveBeenCalledTimes(1);
+  } finally {
+    vi.useRealTimers();
+  }
 });

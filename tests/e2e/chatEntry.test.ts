@@ -100,11 +100,10 @@ test.describe('the way into the chat', () => {
     await page.route('**/identitytoolkit.googleapis.com/v1/accounts:signUp**', (route) => route.abort());
     await page.goto('/');
     await openChatFromTips(page);
-    const bar = page.getByTestId('snackbar');
-    await expect(bar).toContainText("The chat servers can't be reached. Try again later.");
-    await expect(bar).toHaveCSS('background-color', 'rgb(244, 67, 54)');
     const entry = page.locator('#register-page');
     await expect(entry.getByRole('alert')).toHaveText("The chat servers can't be reached. Try again later.");
+    // Said once, on the page: no snack bar repeats it.
+    expect(await page.getByTestId('snackbar').count()).toBe(0);
     await expect(page.locator('#chat-home')).toHaveCount(0);
     expect(await storedIdentity(page)).toStrictEqual({
       LOGGEDINKEY: null,
@@ -112,8 +111,6 @@ test.describe('the way into the chat', () => {
       USEREMAILKEY: null,
     });
     expect(await accounts(emulators)).toHaveLength(before.length);
-    // The bar goes by itself after 2 seconds; the page keeps its way on.
-    await expect(bar).toHaveCount(0, { timeout: 4000 });
     await page.unroute('**/identitytoolkit.googleapis.com/v1/accounts:signUp**');
     await entry.getByRole('button', { name: 'Try again' }).click();
     await expect(page.locator('#chat-home')).toBeVisible({ timeout: 15_000 });
@@ -160,10 +157,11 @@ test.describe('the way into the chat', () => {
     });
     await page.goto('/');
     await openChatFromTips(page);
-    await expect(page.getByTestId('snackbar')).toHaveText(
-      /The chat servers can't be reached\. Try again later\./,
+    await expect(page.locator('#register-page').getByRole('alert')).toHaveText(
+      "The chat servers can't be reached. Try again later.",
     );
     await expect(page.locator('#register-page').getByRole('button', { name: 'Try again' })).toBeVisible();
+    expect(await page.getByTestId('snackbar').count()).toBe(0);
     expect((await storedIdentity(page)).LOGGEDINKEY).toBeNull();
     // Back leads out of the chat's way in.
     await page.locator('#register-page').getByRole('button', { name: 'Back' }).click();

@@ -49,6 +49,36 @@ test.describe('chat home and my groups', () => {
     ]);
   });
 
+  test("a finger's swipe turns the tabs either way, whether it is lifted or cancelled on the way", async ({
+    page,
+  }) => {
+    await enterChat(page);
+    const view = page.getByTestId('chat-tab-view');
+    const box = await view.boundingBox();
+    if (!box) throw new Error('no tab view');
+    // Touches as the screen reports them, through Chromium's own gesture handling (the list under the
+    // finger is a scroller the browser would take a sideways drag for).
+    const cdp = await page.context().newCDPSession(page);
+    const y = box.y + 200;
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel', x?: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y, id: 1 }] });
+    const swipe = async (fromX: number, toX: number, end: 'touchEnd' | 'touchCancel') => {
+      await touch('touchStart', fromX);
+      for (let step = 1; step <= 10; step++) await touch('touchMove', fromX + ((toX - fromX) * step) / 10);
+      await touch(end);
+    };
+    const selected = (name: string) =>
+      expect(page.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true');
+    for (const end of ['touchEnd', 'touchCancel'] as const) {
+      await swipe(box.x + box.width - 40, box.x + 40, end);
+      await selected('My groups');
+      await swipe(box.x + 40, box.x + box.width - 40, end);
+      await selected('Public room');
+    }
+    // The browser took none of them as a step back in history.
+    await expect(page.locator('#chat-home')).toBeVisible();
+  });
+
   test('a new user sees the empty view; an empty or blank "Create" does nothing; "Cancel" closes', async ({
     page,
   }) => {

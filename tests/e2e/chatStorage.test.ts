@@ -28,10 +28,12 @@ test.describe('the chat identity with storage that fills up', () => {
     await page.goto('/');
     await openChat();
 
-    // Shown as a failed registration; nothing kept counts as an identity.
-    const bar = page.getByTestId('snackbar');
-    await expect(bar).toContainText("This phone's storage is full", { timeout: 15_000 });
-    await expect(bar).toHaveCSS('background-color', 'rgb(244, 67, 54)');
+    // Shown as a failed registration, on the page alone; nothing kept counts as an identity.
+    await expect(page.locator('#register-page').getByRole('alert')).toContainText(
+      "This phone's storage is full",
+      { timeout: 15_000 },
+    );
+    expect(await page.getByTestId('snackbar').count()).toBe(0);
     await expect(page.locator('#chat-home')).toHaveCount(0);
     const failed = await storedIdentity(page);
     expect(failed.LOGGEDINKEY).not.toBe('true');

@@ -1,3 +1,5 @@
+import { readFile } from 'node:fs/promises';
+
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 
@@ -181,6 +183,9 @@ test.describe('the live screen', () => {
 
   test('pull-to-refresh fetches the live feed again and shows the new record', async ({ page }) => {
     await feeds.put('live.json', liveDoc());
+    // The other tabs have their records, so none of them asks again by itself while the pull runs.
+    for (const name of ['new_tip.json', 'count.json', 'history.json'])
+      await feeds.put(name, await readFile(new URL(`../../server/data/${name}`, import.meta.url), 'utf8'));
     const requests: string[] = [];
     page.on('request', (request) => requests.push(new URL(request.url()).pathname));
     await openLive(page);

@@ -139,7 +139,7 @@ test.describe('the offline shell', () => {
     await page.getByRole('button', { name: 'Group chat' }).click();
     await page.getByTestId('warning-alert').getByRole('button', { name: 'Ok' }).click();
     await expect(page.locator('#register-page')).toBeVisible();
-    await expect(page.getByTestId('snackbar')).toBeVisible({ timeout: 15_000 });
+    await expect(page.locator('#register-page').getByRole('alert')).toBeVisible({ timeout: 15_000 });
     await expect(page.getByText('The chat could not be loaded')).toHaveCount(0);
     expect(logs.filter((line) => line.startsWith('chat: could not load'))).toEqual([]);
   });

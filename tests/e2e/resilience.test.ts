@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 
 import { liveDoc, pull, startTestFeeds } from './backend';
 import type { TestFeeds } from './backend';
+import { E2E_FEEDS_PORT } from './ports';
 
 const GOOD = liveDoc({ set_1200: '1,445.67', val_1200: '45,321.89', live: '71', result_1200: '71' });
 // About the depth that once overflowed the stack while the record was written and shown.
@@ -63,6 +64,38 @@ test.describe('nothing blanks the app', () => {
     }
     expect(await page.evaluate(() => localStorage.getItem('live'))).toBe(stored);
     expect(errors).toEqual([]);
+  });
+
+  test('started with the feeds servers out of reach, the tabs fill by themselves once they answer', async ({
+    page,
+  }) => {
+    await feeds.put('live.json', GOOD);
+    // Every feed request, the live service's included, reaches nothing (as a refused connection does).
+    const sent = new Map<string, number>();
+    const feedRequests = `http://127.0.0.1:${E2E_FEEDS_PORT}/**`;
+    await page.route(feedRequests, (route) => {
+      const path = new URL(route.request().url()).pathname;
+      sent.set(path, (sent.get(path) ?? 0) + 1);
+      return route.abort('connectionrefused');
+    });
+    await page.goto('/');
+    await expect(
+      page.locator('#live-page').getByRole('progressbar', { name: 'Loading live results' }),
+    ).toBeVisible();
+    // Asked again by itself while nothing comes.
+    await expect
+      .poll(() => sent.get('/api/zelo/twod-result-live') ?? 0, { timeout: 10_000 })
+      .toBeGreaterThan(2);
+    await expect.poll(() => sent.get('/count.json') ?? 0, { timeout: 10_000 }).toBeGreaterThan(2);
+
+    // The servers answer again: no pull, no reconnection, no tab change.
+    await page.unroute(feedRequests);
+    await expect(page.getByTestId('big-figure')).toHaveText('71', { timeout: 30_000 });
+    await expect(page.locator('#count-page [data-testid^="count-row-"]').first()).toBeAttached({
+      timeout: 30_000,
+    });
+    await page.getByRole('tab', { name: 'Count' }).click();
+    await expect(page.locator('#count-page [data-testid^="count-row-"]').first()).toBeVisible();
   });
 
   test('with site storage blocked the app starts on a memory store and says so once', async ({ page }) => {

@@ -22,7 +22,10 @@ interface HistoryFeedProps<R> {
 /** A history page: its feed fetched at start, refreshed by a pull, its rows in a scrolling frame. */
 export function HistoryFeed<R>({ id, log, load, record, build }: HistoryFeedProps<R>) {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-  const { _refresh, handle } = useFeed(load, { refreshAfterFirstFrame: true });
+  const { _refresh, handle } = useFeed(load, {
+    held: () => record !== undefined,
+    refreshAfterFirstFrame: true,
+  });
 
   useEffect(() => {
     console.log(log);

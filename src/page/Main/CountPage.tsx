@@ -35,7 +35,10 @@ export function CountPage() {
   useEffect(() => {
     gate._createInterstitialAd();
   }, [gate]);
-  const { _refresh, handle } = useFeed(provider.getCount, { refreshAfterFirstFrame: true });
+  const { _refresh, handle } = useFeed(provider.getCount, {
+    held: () => provider.dataCount !== undefined,
+    refreshAfterFirstFrame: true,
+  });
 
   return (
     <div className="count-page" id="count-page">

@@ -46,7 +46,10 @@ export function LivePage() {
     void provider.getVersion();
   }, [provider]);
   // The live screen starts no refresh of its own; a completed one rebuilds it.
-  const { _refresh } = useFeed(provider.getLive, { onRefreshed: () => setBuilds((count) => count + 1) });
+  const { _refresh } = useFeed(provider.getLive, {
+    held: () => provider.dataLive.data !== undefined,
+    onRefreshed: () => setBuilds((count) => count + 1),
+  });
 
   useVersionCheck(provider, navigator, builds);
 

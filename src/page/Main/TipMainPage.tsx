@@ -36,7 +36,10 @@ export function TipMainPage() {
     gate._createInterstitialAd();
     provider.getChatDb().catch(() => {});
   }, [gate, provider]);
-  const { _refresh, handle } = useFeed(provider.getNewTip, { refreshAfterFirstFrame: true });
+  const { _refresh, handle } = useFeed(provider.getNewTip, {
+    held: () => provider.newTipModel !== undefined,
+    refreshAfterFirstFrame: true,
+  });
 
   function set_view(index: number, entries: readonly TipModel[]) {
     const entry = entries[index];

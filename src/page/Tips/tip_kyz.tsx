@@ -58,7 +58,10 @@ export function TipPage() {
   }, [gate]);
   // The refresh control is part of the loaded content: after the first frame it is started only when the
   // cards are already there.
-  const { _refresh, handle: refresh } = useFeed(provider.getTip, { refreshAfterFirstFrame: true });
+  const { _refresh, handle: refresh } = useFeed(provider.getTip, {
+    held: () => provider.dataTip !== undefined,
+    refreshAfterFirstFrame: true,
+  });
 
   function set_view(n: number) {
     if (n !== 1 && n !== 2 && n !== 3) return;

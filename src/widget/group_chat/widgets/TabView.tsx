@@ -1,4 +1,4 @@
-import { Children, useRef, useState } from 'react';
+import { Children, useEffect, useRef, useState } from 'react';
 import type { PointerEvent as ReactPointerEvent, ReactNode } from 'react';
 
 export interface TabViewProps {
@@ -20,6 +20,9 @@ interface Drag {
   x: number;
   y: number;
   at: number;
+  /** Where and when the pointer was last seen moving: a cancelled pointer reports no position of its own. */
+  lastX: number;
+  lastAt: number;
   horizontal: boolean | undefined;
 }
 
@@ -34,6 +37,19 @@ export function TabView({ index, onIndexChange, labelledBy, children }: TabViewP
   const [offset, setOffset] = useState(0);
   const [dragging, setDragging] = useState(false);
 
+  useEffect(() => {
+    const element = frame.current;
+    if (!element) return;
+    // A list in a page scrolls on its own, and the browser would take a sideways drag begun on it (as a
+    // scroll of the page around it, or a step back in history) and cancel the pointer. Once the drag is
+    // the pages', it stays theirs.
+    const hold = (event: TouchEvent) => {
+      if (drag.current?.horizontal && event.cancelable) event.preventDefault();
+    };
+    element.addEventListener('touchmove', hold, { passive: false });
+    return () => element.removeEventListener('touchmove', hold);
+  }, []);
+
   function down(event: ReactPointerEvent) {
     if (event.pointerType === 'mouse' && event.button !== 0) return;
     drag.current = {
@@ -41,6 +57,8 @@ export function TabView({ index, onIndexChange, labelledBy, children }: TabViewP
       x: event.clientX,
       y: event.clientY,
       at: event.timeStamp,
+      lastX: event.clientX,
+      lastAt: event.timeStamp,
       horizontal: undefined,
     };
   }
@@ -48,6 +66,8 @@ export function TabView({ index, onIndexChange, labelledBy, children }: TabViewP
   function move(event: ReactPointerEvent) {
     const current = drag.current;
     if (!current || current.pointer !== event.pointerId) return;
+    current.lastX = event.clientX;
+    current.lastAt = event.timeStamp;
     const dx = event.clientX - current.x;
     const dy = event.clientY - current.y;
     if (current.horizontal === undefined) {
@@ -69,8 +89,11 @@ export function TabView({ index, onIndexChange, labelledBy, children }: TabViewP
     drag.current = undefined;
     if (!current.horizontal) return;
     const width = frame.current?.clientWidth ?? 1;
-    const dx = event.clientX - current.x;
-    const speed = dx / Math.max(1, event.timeStamp - current.at);
+    // A cancelled pointer's coordinates are 0: the swipe ends where it was last seen.
+    const [x, at] =
+      event.type === 'pointercancel' ? [current.lastX, current.lastAt] : [event.clientX, event.timeStamp];
+    const dx = x - current.x;
+    const speed = dx / Math.max(1, at - current.at);
     setDragging(false);
     setOffset(0);
     const turn = Math.abs(dx) > width * TURN_SHARE || Math.abs(speed) > TURN_SPEED ? -Math.sign(dx) : 0;

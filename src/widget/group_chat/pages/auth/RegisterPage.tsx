@@ -2,7 +2,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { settings } from '../../../../settings';
 import { ChatEntryFailure } from '../../../ChatEntryFailure';
-import { useNavigator } from '../../../navigation';
 import { CentredProgress } from '../../../ProgressCircle';
 import { HelperFunctions } from '../../helper/helperFunctions';
 import { plainRefusal, UNREACHABLE } from '../../helper/limits';
@@ -10,7 +9,7 @@ import { ChatTimeoutError, isAccountRefusal } from '../../service/authService';
 import type { PendingIdentity } from '../../service/authService';
 import type { ChatSession } from '../../service/chatSession';
 import { useChatRoutes, useChatSession } from '../../widgets/chatScope';
-import { FAILURE_COLOR, failureText, showSnackbar } from '../../widgets/widgets';
+import { failureText } from '../../widgets/widgets';
 import '../../chat.css';
 
 /** The group every new user is asked about before the chat home opens. */
@@ -27,10 +26,9 @@ const PENDING_NAME_KEY = 'PENDINGNAMEKEY';
 /**
  * The way into the chat: a white page with a spinner, replaced by the chat home once the phone has a chat
  * identity. An identity is generated only when an account has to be made. A failure says why on the page,
- * with a way back and "Try again".
+ * with a way back and "Try again", and only there: no snack bar repeats it.
  */
 export function MyRegisterPage() {
-  const navigator = useNavigator();
   const session = useChatSession();
   const { nextScreenReplace } = useChatRoutes();
   const present = useRef(true);
@@ -48,10 +46,9 @@ export function MyRegisterPage() {
     void entry(session, openHome).then((reason) => {
       running.current = false;
       if (reason === undefined || !present.current) return;
-      showSnackbar(navigator, FAILURE_COLOR, reason);
       setFailure(reason);
     });
-  }, [navigator, nextScreenReplace, session]);
+  }, [nextScreenReplace, session]);
 
   useEffect(() => {
     present.current = true;
