@@ -12,9 +12,7 @@ import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import { MyApp } from './app/MyApp';
-import { registerServiceWorker } from './platform/serviceWorker';
 import { platformSteps, runStartup } from './startup';
-import { sendWaitingChatMessages } from './widget/group_chat/sendsAtStart';
 
 const container = document.getElementById('root');
 if (!container) throw new Error('main: index.html has no #root');
@@ -34,9 +32,11 @@ const started = runStartup(
     );
   }),
 );
-// After the first render, so caching the files does not compete with the start.
-void started.then(() => registerServiceWorker());
-// Chat messages queued in an earlier run go out without the chat being opened; only then is its code loaded.
-started
-  .then(() => sendWaitingChatMessages())
-  .catch((error: unknown) => console.error(`chat queue: ${String(error)}`));
+// The work that can wait for the first screen: past the launch screen's hold (a second after the home shell
+// starts), in a file of its own, so that nothing of it is loaded before the figures show.
+const AFTER_START_MS = 2000;
+void started
+  .then(() => new Promise((resolve) => setTimeout(resolve, AFTER_START_MS)))
+  .then(() => import('./afterStart'))
+  .then(({ afterStart }) => afterStart())
+  .catch((error: unknown) => console.error(`main: after the start: ${String(error)}`));

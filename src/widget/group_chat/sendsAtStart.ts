@@ -1,8 +1,6 @@
 import { preferences } from '../../platform/preferences';
 import { waitingMark } from './service/queueMark';
 
-const START_DELAY_MS = 2000;
-
 /**
  * At start: when chat messages wait in the phone's cache, loads the chat's database code so that they go
  * out without the chat being opened. Otherwise loads nothing.
@@ -11,9 +9,7 @@ export async function sendWaitingChatMessages(
   load: () => Promise<{ sendWaiting(): Promise<void> }> = () => import('./service/outbox'),
 ): Promise<boolean> {
   if (waitingMark(await preferences.obtain()) === undefined) return false;
-  // After the launch screen's hold (a second past the home shell's start) and once the page is idle: the
-  // queue can wait that long, the first screen should not share the start with the chat's code.
-  await new Promise((resolve) => setTimeout(resolve, START_DELAY_MS));
+  // Once the page is idle: the first screen should not share its start with the chat's code.
   await new Promise<void>((resolve) =>
     typeof requestIdleCallback === 'function'
       ? requestIdleCallback(() => resolve(), { timeout: 3000 })
