@@ -1,6 +1,7 @@
 import arrowBackIcon from '@material-symbols/svg-400/rounded/arrow_back.svg?raw';
 
 import { useNavigator } from './navigation';
+import { TryAgain } from './TryAgain';
 
 /** Why the way into the chat stopped, with a way back and a way on: never a page with no way out. */
 export function ChatEntryFailure({ message, onRetry }: { message: string; onRetry(): void }) {
@@ -18,14 +19,7 @@ export function ChatEntryFailure({ message, onRetry }: { message: string; onRetr
         />
         <h1 className="entry-bar__title">Group chat</h1>
       </header>
-      <div className="entry-failure">
-        <p className="load-failure" role="alert">
-          {message}
-        </p>
-        <button type="button" className="entry-failure__retry" onClick={onRetry}>
-          Try again
-        </button>
-      </div>
+      <TryAgain className="entry-failure" message={message} onRetry={onRetry} />
     </div>
   );
 }

@@ -1,7 +1,7 @@
 // The chat's browser tests: Google's Firestore and Auth emulators on the ports the e2e build points at,
 // started once per test worker, and a way into the chat as a new user would go.
 import { test as base, expect } from '@playwright/test';
-import type { Browser, BrowserContext, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 
 import { ownerAdd, ownerAddMany, ownerGet, ownerSet } from '../../server/emulators/owner';
 import { PUBLIC_ROOM_ID, seedGroups } from '../../server/emulators/seed';
@@ -178,4 +178,14 @@ export async function storedCopies(emulators: TestEmulators, text: string): Prom
   );
   const rows = (await response.json()) as { document?: { name: string } }[];
   return rows.filter((row) => row.document !== undefined).length;
+}
+
+/** Sends the text from the public room's input bar; the tile the room shows it as. */
+export async function sendInPublicRoom(page: Page, text: string): Promise<Locator> {
+  const room = page.locator('#chat-public-page');
+  await room.getByRole('textbox', { name: 'Message' }).fill(text);
+  await room.getByRole('button', { name: 'Send' }).click();
+  return room
+    .getByTestId('message-tile')
+    .filter({ has: page.locator('.message-tile__message', { hasText: text }) });
 }

@@ -2,7 +2,15 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { createGroupFromUi, expect, showGroups, storedIdentity, test, unique } from './chat';
+import {
+  createGroupFromUi,
+  expect,
+  sendInPublicRoom,
+  showGroups,
+  storedIdentity,
+  test,
+  unique,
+} from './chat';
 
 test.describe('the chat identity with storage that fills up', () => {
   test('storage full at the first chat entry: the next entry makes a whole identity that can post', async ({
@@ -51,13 +59,7 @@ test.describe('the chat identity with storage that fills up', () => {
     expect(identity.USERNAMEKEY).toMatch(/\S+ \S+/);
     expect(identity.USEREMAILKEY).toMatch(/@/);
 
-    const room = page.locator('#chat-public-page');
-    const text = unique('after a full storage ');
-    await room.getByRole('textbox', { name: 'Message' }).fill(text);
-    await room.getByRole('button', { name: 'Send' }).click();
-    const sent = room
-      .getByTestId('message-tile')
-      .filter({ has: page.locator('.message-tile__message', { hasText: text }) });
+    const sent = await sendInPublicRoom(page, unique('after a full storage '));
     await expect(sent).toHaveAttribute('data-mine', 'true');
     await expect(sent.locator('.message-tile__sender')).toHaveText(
       String(identity.USERNAMEKEY).toUpperCase(),
@@ -110,13 +112,7 @@ test.describe('the chat where the browser refuses site storage', () => {
       await expect(notice).toHaveCount(1);
       await expect(page.getByText("The chat servers can't be reached")).toHaveCount(0);
 
-      const room = page.locator('#chat-public-page');
-      const text = unique('kept in memory ');
-      await room.getByRole('textbox', { name: 'Message' }).fill(text);
-      await room.getByRole('button', { name: 'Send' }).click();
-      const sent = room
-        .getByTestId('message-tile')
-        .filter({ has: page.locator('.message-tile__message', { hasText: text }) });
+      const sent = await sendInPublicRoom(page, unique('kept in memory '));
       await expect(sent).toHaveAttribute('data-mine', 'true');
       await expect(sent).not.toHaveAttribute('data-status', 'sending');
       await page.screenshot({ path: 'test-results/chat-storage-blocked.png' });
