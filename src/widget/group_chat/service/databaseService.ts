@@ -107,6 +107,14 @@ export interface EarlierMessages {
   readonly atStart: boolean;
 }
 
+/** What a sender hears of its message's turn. */
+export interface SendPacing {
+  /** The message waits this long (ms; Infinity until earlier sends are confirmed) for the account's pace. */
+  onWait?(waitMs: number, intervalSeconds: number): void;
+  /** The message is written (to the server, or to the phone's cache to go when it can). */
+  onWritten?(): void;
+}
+
 /** How the recent-message fields follow each send: a plain write queued behind the message, or not at all. */
 export type RecentMessageWrite = 'update' | 'none';
 
@@ -586,7 +594,7 @@ export class DatabaseService {
     groupId: string,
     chatMessageMap: ChatMessageMap,
     recentWrite: RecentMessageWrite = 'none',
-    { onWait }: { onWait?: (waitMs: number, intervalSeconds: number) => void } = {},
+    { onWait, onWritten }: SendPacing = {},
   ): Promise<void> {
     const { db } = this.services;
     const groupDoc = doc(this.groupCollection, groupId);
@@ -608,7 +616,11 @@ export class DatabaseService {
       for (;;) {
         const ring = await readRing(paceDoc);
         const wait = paceWait(ring, interval, Date.now(), pacer.offsetMs);
-        if (wait <= 0) return writePaced(db, messageDoc, fields, paceDoc, nextSlot(ring.slot));
+        if (wait <= 0) {
+          const written = writePaced(db, messageDoc, fields, paceDoc, nextSlot(ring.slot));
+          onWritten?.();
+          return written;
+        }
         onWait?.(wait, interval);
         await new Promise((resolve) => setTimeout(resolve, Math.min(wait, PACE_POLL_MS)));
       }
