@@ -17,6 +17,7 @@ import {
   doc,
   getDoc,
   getDocFromCache,
+  getDocFromServer,
   getDocs,
   limit,
   onSnapshot,
@@ -575,6 +576,15 @@ export class DatabaseService {
   }
 
   /**
+   * Starts following the signed-in account's pace document, if nothing does yet: a room opened online has it
+   * in the cache for sends made offline later.
+   */
+  watchPace(): void {
+    const uid = this.services.auth.currentUser?.uid;
+    if (uid !== undefined) pacerOf(this.services.db, uid);
+  }
+
+  /**
    * Writes the message and settles with its outcome: once the server has it (offline, the write waits in
    * the phone's cache and goes when the connection is back). It shows in the room at once, whatever earlier
    * writes are doing. The message carries the server's time of the write, by which rooms are ordered.
@@ -670,7 +680,7 @@ function writePaced(
 async function readRing(paceDoc: DocumentReference): Promise<PaceRing> {
   // Offline and never read: the first send makes the document; if there is one, the rules say so.
   const snapshot = await getDocFromCache(paceDoc)
-    .catch(() => getDoc(paceDoc))
+    .catch(() => Promise.race([getDocFromServer(paceDoc), timeout(PACE_WATCH_WAIT_MS)]))
     .catch(() => undefined);
   return ringOf(snapshot);
 }
@@ -730,6 +740,9 @@ class Pacer {
     this.confirmed = true;
   }
 }
+
+const timeout = (ms: number) =>
+  new Promise<never>((_, reject) => setTimeout(() => reject(new Error('no answer in time')), ms));
 
 /** How long the first send waits for the pace document to be read before it goes by what the cache has. */
 const PACE_WATCH_WAIT_MS = 3000;

@@ -361,6 +361,13 @@ export function useRoomInput(navigator: Navigator, groupId: () => string, userNa
   const [unsent, setUnsent] = useState<readonly UnsentMessage[]>([]);
   const [held, setHeld] = useState<ReadonlyMap<number, Held>>(new Map());
   const slowDown = useSlowDown(held);
+  // Once the kept sign-in is back: a room opened online keeps the pace document for sends made offline.
+  useEffect(() => {
+    session
+      .userId()
+      .then(() => session.database().watchPace())
+      .catch((error: unknown) => console.error(`chat room: the pace: ${failureText(error)}`));
+  }, [session]);
   const current = useRef(text);
   const change = (next: string) => {
     current.current = next;
