@@ -619,7 +619,6 @@ export class DatabaseService {
     }
     const pacer = pacerOf(db, uid);
     const paceDoc = doc(db, 'paces', uid);
-    void noteQueued(this.services);
     const turn = pacer.chain.then(async () => {
       await pacer.watching;
       const interval = await pacer.interval(groupDoc);
@@ -638,6 +637,8 @@ export class DatabaseService {
     // The next send reads the ring once this one's write is in the cache, not once the server has it.
     pacer.chain = turn.catch(() => undefined);
     const { commit, slot } = await turn;
+    // Once the write is in the cache's queue: a watch that began earlier would find nothing waiting.
+    void noteQueued(this.services);
     if (recentWrite === 'update')
       // Not observed: offline, or refused, the message is not affected.
       updateDoc(groupDoc, {
