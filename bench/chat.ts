@@ -7,7 +7,7 @@ import { Worker } from 'node:worker_threads';
 
 import { runnerImport } from 'vite';
 
-import { PUBLIC_ROOM_ID } from '../server/emulators/seed';
+import { seedGroups } from '../server/emulators/seed';
 import { secretsIn, startTestEmulators } from '../server/emulators/testing';
 import type * as Settings from '../src/settings';
 import type { RecentMessageWrite } from '../src/widget/group_chat/service/databaseService';
@@ -30,7 +30,7 @@ const run: RoomRun = {
   messagesEach: positive('BENCH_MESSAGES', 50),
   intervalMs: positive('BENCH_INTERVAL_MS', 5000),
   timeoutMs: positive('BENCH_TIMEOUT_MS', 300_000),
-  roomId: PUBLIC_ROOM_ID,
+  roomId: 'BenchRoom',
   recentWrite: recentWrite(),
 };
 
@@ -70,6 +70,10 @@ const bootstrap = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))})
 
 const emulators = await startTestEmulators();
 const { projectId, firestoreHost, firestoreUrl, authUrl } = emulators;
+// A room every client shares, at the rules' own pace: the seeded public room allows one account only one
+// message per 5 s in a steady stream, exactly the bench's default interval, with no room for the jitter of
+// the server's times.
+await seedGroups(firestoreUrl, projectId, [{ id: run.roomId, name: 'Bench Room', public: true }]);
 const workers: Worker[] = [];
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

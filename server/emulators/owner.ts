@@ -2,11 +2,12 @@
 // itself can never make. Plain fetches, so it loads where the app's modules cannot (the browser tests).
 import type { EmulatorAddresses } from './testing';
 
-type Fields = Record<string, string | readonly string[] | Date | boolean>;
+type Fields = Record<string, string | readonly string[] | Date | boolean | number>;
 type FirestoreValue = {
   stringValue?: string;
   timestampValue?: string;
   booleanValue?: boolean;
+  integerValue?: string;
   arrayValue?: { values?: FirestoreValue[] };
 };
 
@@ -26,9 +27,11 @@ function encode(fields: Fields): Record<string, FirestoreValue> {
         ? { stringValue: value }
         : typeof value === 'boolean'
           ? { booleanValue: value }
-          : value instanceof Date
-            ? { timestampValue: value.toISOString() }
-            : { arrayValue: { values: value.map((element) => ({ stringValue: element })) } },
+          : typeof value === 'number'
+            ? { integerValue: String(Math.trunc(value)) }
+            : value instanceof Date
+              ? { timestampValue: value.toISOString() }
+              : { arrayValue: { values: value.map((element) => ({ stringValue: element })) } },
     ]),
   );
 }

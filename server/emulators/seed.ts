@@ -10,10 +10,13 @@ export interface SeedGroup {
   name: string;
   /** A room every signed-in user reads and posts in; any other room is for its members. */
   public: boolean;
+  /** Seconds between one account's messages there, when slower than the rules' 2. */
+  paceSeconds?: number;
 }
 
 export const FIXED_GROUPS: readonly SeedGroup[] = [
-  { id: PUBLIC_ROOM_ID, name: 'Public Room', public: true },
+  // Everyone's room: a steady stream of one account's messages is slower there.
+  { id: PUBLIC_ROOM_ID, name: 'Public Room', public: true, paceSeconds: 5 },
   { id: PUBLIC_GROUP_ID, name: 'Public Group', public: false },
 ];
 
@@ -67,6 +70,9 @@ export async function seedGroups(
             recentMessage: text(''),
             recentMessageSender: text(''),
             ...(group.public ? { public: { booleanValue: true } } : {}),
+            ...(group.paceSeconds === undefined
+              ? {}
+              : { paceSeconds: { integerValue: String(group.paceSeconds) } }),
           },
         }),
       },

@@ -50,6 +50,18 @@ describe('chat limits', () => {
     );
   });
 
+  it("the access rules pace an account's messages as the app does", () => {
+    expect(/function paceBurst\(\) \{\s*return (\d+);/.exec(rules)?.[1]).toBe(String(CHAT_LIMITS.burst));
+    expect(/function paceSeconds\(\) \{\s*return (\d+);/.exec(rules)?.[1]).toBe(
+      String(CHAT_LIMITS.paceSeconds),
+    );
+    // One time field per slot of the ring.
+    const fields = /hasOnly\(\['slot', 'last', ((?:'t\d'(?:, )?)+)\]\)/.exec(rules)?.[1];
+    expect(fields?.split(',').map((field) => field.trim())).toStrictEqual(
+      Array.from({ length: CHAT_LIMITS.burst }, (_, slot) => `'t${slot}'`),
+    );
+  });
+
   it.each<[string, boolean]>([
     ["Mr. Jean-Luc O'Conner Jr.", true],
     ['A', true],

@@ -13,6 +13,10 @@ export const CHAT_LIMITS = {
   userName: 60,
   /** How many entries a group's member list holds: a join into a full list is refused, a leave never is. */
   members: 1000,
+  /** How many messages one account may send at once, in any rooms; after them, one per `paceSeconds`. */
+  burst: 10,
+  /** Seconds between one account's messages in a steady stream; a room may ask for more (`paceSeconds`). */
+  paceSeconds: 2,
 } as const;
 
 /**

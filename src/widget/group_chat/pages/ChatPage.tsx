@@ -62,7 +62,12 @@ export function ChatPage({ groupId, groupName, userName }: ChatPageProps) {
       </ChatHeader>
       <OfflineBar />
       <MessageList stream={chats} room="group" groupId={groupId} userName={userName} unsent={input.unsent} />
-      <InputBar value={input.text} onChange={input.change} onSend={input.sendMessage} />
+      <InputBar
+        value={input.text}
+        onChange={input.change}
+        onSend={input.sendMessage}
+        slowDown={input.slowDown}
+      />
     </div>
   );
 }

@@ -68,7 +68,7 @@ export function ChatPublicPage({ userName }: { userName: string }) {
           sent.current = false;
         }}
       />
-      <InputBar value={input.text} onChange={input.change} onSend={send} />
+      <InputBar value={input.text} onChange={input.change} onSend={send} slowDown={input.slowDown} />
     </div>
   );
 }

@@ -57,6 +57,53 @@ const newUser = (uid: string, fullName = uniqueName('Fresh ')) => ({
   uid,
 });
 const memberRef = (user: ChatUserClient) => `${user.uid}_${user.fullName}`;
+
+/** What a send writes to the poster's pace document, given the slot it takes and the new message's path. */
+type PaceWrite = (slot: number, last: string) => Record<string, unknown> | undefined;
+const paceWrite: PaceWrite = (slot, last) => ({ slot, [`t${slot}`]: serverTimestamp(), last });
+
+/**
+ * A message as the app writes one: in one batch with the poster's pace document, moved on by one slot
+ * (`pace` changes that write; undefined leaves it out). Resolves with the message's id.
+ */
+async function post(
+  poster: ChatUserClient,
+  room: string,
+  fields: Record<string, unknown>,
+  pace: PaceWrite = paceWrite,
+): Promise<string> {
+  const { db } = poster.services;
+  const paceDoc = doc(db, 'paces', poster.uid);
+  const before = (await getDoc(paceDoc)).data();
+  const slot = before === undefined ? 0 : (Number(before.slot) + 1) % CHAT_LIMITS.burst;
+  const message = doc(collection(db, 'groups', room, 'messages'));
+  const batch = writeBatch(db);
+  batch.set(message, fields);
+  const write = pace(slot, message.path);
+  if (write !== undefined) batch.set(paceDoc, write, { merge: true });
+  await batch.commit();
+  return message.id;
+}
+
+/** Two messages of the poster's in one batch, with a pace write, one slot on each, naming each of `lasts`. */
+async function twoInOneBatch(
+  poster: ChatUserClient,
+  lasts: (first: string, second: string) => string[],
+): Promise<void> {
+  const { db } = poster.services;
+  const batch = writeBatch(db);
+  const [first, second] = [0, 1].map(() => doc(collection(db, 'groups', groupId, 'messages')));
+  for (const ref of [first, second])
+    batch.set(ref, { message: 'one of two', sender: poster.fullName, time, sentAt: serverTimestamp() });
+  // A fresh poster's first send makes its pace document; later ones move it on.
+  const before = (await getDoc(doc(db, 'paces', poster.uid))).data();
+  const from = before === undefined ? -1 : Number(before.slot);
+  for (const [step, last] of lasts(first.path, second.path).entries()) {
+    const slot = (from + 1 + step) % CHAT_LIMITS.burst;
+    batch.set(doc(db, 'paces', poster.uid), { slot, [`t${slot}`]: serverTimestamp(), last }, { merge: true });
+  }
+  await batch.commit();
+}
 const claimOf = (client: ChatClient, name: string) => doc(client.services.db, 'names', name.toLowerCase());
 
 /** Texts that are no user name: each looks like another name, or like none. */
@@ -165,14 +212,12 @@ beforeAll(async () => {
   const found = await owner.database().searchByName(groupName);
   groupId = found[0].id;
   await other.database().joinGroup(groupId, other.fullName, groupName);
-  messageId = (
-    await addDoc(collection(owner.services.db, 'groups', groupId, 'messages'), {
-      message: 'first',
-      sender: owner.fullName,
-      time,
-      sentAt: serverTimestamp(),
-    })
-  ).id;
+  messageId = await post(owner, groupId, {
+    message: 'first',
+    sender: owner.fullName,
+    time,
+    sentAt: serverTimestamp(),
+  });
 });
 
 afterAll(async () => {
@@ -182,13 +227,13 @@ afterAll(async () => {
 describe('refused', () => {
   const ownersRef = () => memberRef(owner);
   // A message as the app writes one, but for the fields given.
-  const message = (fields: Record<string, unknown>, poster: ChatUserClient = other, room = groupId) =>
-    addDoc(collection(poster.services.db, 'groups', room, 'messages'), {
-      sentAt: serverTimestamp(),
-      ...fields,
-    });
-  const withoutSentAt = (fields: Record<string, string>) =>
-    addDoc(collection(other.services.db, 'groups', groupId, 'messages'), fields);
+  const message = (
+    fields: Record<string, unknown>,
+    poster: ChatUserClient = other,
+    room = groupId,
+    pace?: PaceWrite,
+  ) => post(poster, room, { sentAt: serverTimestamp(), ...fields }, pace);
+  const withoutSentAt = (fields: Record<string, string>) => post(other, groupId, fields);
   const group = (client: ChatClient, id = groupId) => doc(client.services.db, 'groups', id);
   const newGroup = (fields: Record<string, unknown>, id?: string) => {
     const ref = id === undefined ? doc(collection(other.services.db, 'groups')) : group(other, id);
@@ -397,6 +442,78 @@ describe('refused', () => {
       () => getDocs(query(collection(stranger.services.db, 'groups'), where('groupName', '==', groupName))),
     ],
     ['asking whether a name is taken when not signed in', () => getDoc(claimOf(stranger, owner.fullName))],
+    // One account's pace: every message moves its ring on by exactly one slot, at the server's time.
+    [
+      'a message without its pace write',
+      () => message({ message: 'hi', sender: other.fullName, time }, other, groupId, () => undefined),
+    ],
+    [
+      'a pace write that skips a slot',
+      () =>
+        message({ message: 'hi', sender: other.fullName, time }, other, groupId, (slot, last) =>
+          paceWrite((slot + 1) % CHAT_LIMITS.burst, last),
+        ),
+    ],
+    [
+      'a pace write that keeps its slot',
+      () =>
+        message({ message: 'hi', sender: other.fullName, time }, other, groupId, (slot, last) =>
+          paceWrite((slot + CHAT_LIMITS.burst - 1) % CHAT_LIMITS.burst, last),
+        ),
+    ],
+    [
+      "a pace write with the phone's time",
+      () =>
+        message({ message: 'hi', sender: other.fullName, time }, other, groupId, (slot, last) => ({
+          ...paceWrite(slot, last),
+          [`t${slot}`]: Timestamp.now(),
+        })),
+    ],
+    [
+      'a pace write that names another message',
+      () =>
+        message({ message: 'hi', sender: other.fullName, time }, other, groupId, (slot) =>
+          paceWrite(slot, `groups/${groupId}/messages/${messageId}`),
+        ),
+    ],
+    [
+      "a pace write that also sets another slot's time",
+      () =>
+        message({ message: 'hi', sender: other.fullName, time }, other, groupId, (slot, last) => ({
+          ...paceWrite(slot, last),
+          [`t${(slot + 1) % CHAT_LIMITS.burst}`]: serverTimestamp(),
+        })),
+    ],
+    [
+      'a pace write with a field more',
+      () =>
+        message({ message: 'hi', sender: other.fullName, time }, other, groupId, (slot, last) => ({
+          ...paceWrite(slot, last),
+          count: 1,
+        })),
+    ],
+    ...(['first', 'second'] as const).map((named): [string, () => Promise<unknown>] => [
+      `a batch of two messages, the pace write naming the ${named}`,
+      () => twoInOneBatch(other, (first, second) => [named === 'first' ? first : second]),
+    ]),
+    [
+      'a batch of two messages, each with a pace write of its own',
+      () => twoInOneBatch(other, (first, second) => [first, second]),
+    ],
+    ["reading another account's pace", () => getDoc(doc(outsider.services.db, 'paces', owner.uid))],
+    ['listing the paces', () => getDocs(collection(outsider.services.db, 'paces'))],
+    [
+      "writing another account's pace",
+      () =>
+        setDoc(
+          doc(outsider.services.db, 'paces', owner.uid),
+          paceWrite(1, `groups/${PUBLIC_ROOM_ID}/messages/x`),
+          { merge: true },
+        ),
+    ],
+    ['deleting its own pace', () => deleteDoc(doc(owner.services.db, 'paces', owner.uid))],
+    ["setting a room's pace", () => updateDoc(group(other), { paceSeconds: 1 })],
+    ['creating a group with a pace of its own', () => newGroup({ paceSeconds: 2 })],
     [
       'sending a message when not signed in',
       () =>
@@ -531,6 +648,86 @@ describe('refused', () => {
   });
 });
 
+describe("one account's pace", () => {
+  const hi = (poster: ChatUserClient) => ({
+    message: 'hi',
+    sender: poster.fullName,
+    time,
+    sentAt: serverTimestamp(),
+  });
+  const refused = { code: 'permission-denied' };
+
+  /** An account in the default-paced group, its ring prepared by the owner: sends `agesMs[i]` ago at slot i. */
+  async function withRing(agesMs: readonly number[]): Promise<ChatUserClient> {
+    const poster = await registeredClient(emulators, password);
+    opened.push(poster);
+    await poster.database().joinGroup(groupId, poster.fullName, groupName);
+    const now = Date.now();
+    await ownerSet(emulators, `paces/${poster.uid}`, {
+      slot: agesMs.length - 1,
+      last: `groups/${groupId}/messages/prepared`,
+      ...Object.fromEntries(agesMs.map((age, slot) => [`t${slot}`, new Date(now - age)])),
+    });
+    return poster;
+  }
+
+  it('a burst of 10, across rooms, passes; the 11th right after is refused; the account reads only its own ring', async () => {
+    const poster = await registeredClient(emulators, password);
+    opened.push(poster);
+    await poster.database().joinGroup(groupId, poster.fullName, groupName);
+    for (let index = 0; index < CHAT_LIMITS.burst; index++)
+      await post(poster, index % 2 === 0 ? groupId : PUBLIC_ROOM_ID, hi(poster));
+    await expect(post(poster, groupId, hi(poster))).rejects.toMatchObject(refused);
+    const ring = (await getDoc(doc(poster.services.db, 'paces', poster.uid))).data();
+    expect(Object.keys(ring ?? {}).sort()).toStrictEqual(
+      ['last', 'slot', ...Array.from({ length: CHAT_LIMITS.burst }, (_, slot) => `t${slot}`)].sort(),
+    );
+    expect(ring?.slot).toBe(CHAT_LIMITS.burst - 1);
+  });
+
+  // The ring as after ten sends, the oldest (overwritten next) `age` ago: the room's interval times ten is
+  // the least age that passes.
+  it.each<[string, string, number, boolean]>([
+    ['the default room', 'group', 19_500, false],
+    ['the default room', 'group', 20_500, true],
+    ['the public room, one per 5 s', 'public', 20_500, false],
+    ['the public room, one per 5 s', 'public', 49_500, false],
+    ['the public room, one per 5 s', 'public', 50_500, true],
+  ])('in %s (%s), the message ten sends back %i ms old passes: %s', async (_room, room, age, passes) => {
+    const poster = await withRing(Array.from({ length: CHAT_LIMITS.burst }, (_, slot) => age - slot * 100));
+    const sent = post(poster, room === 'public' ? PUBLIC_ROOM_ID : groupId, hi(poster));
+    if (passes) await sent;
+    else await expect(sent).rejects.toMatchObject(refused);
+  });
+
+  it('one message per 2 s goes on passing, one per second is refused once the burst is used', async () => {
+    // Ten sends 2 s apart, the last 2.5 s ago: the burst is used, the steady pace is kept.
+    const poster = await withRing(
+      Array.from({ length: CHAT_LIMITS.burst }, (_, slot) => 20_500 - slot * 2000),
+    );
+    const start = Date.now();
+    const at = (ms: number) => new Promise((resolve) => setTimeout(resolve, start + ms - Date.now()));
+    const outcomes: [number, boolean][] = [];
+    for (const ms of [0, 1000, 2100, 3100, 4200]) {
+      await at(ms);
+      outcomes.push([
+        ms,
+        await post(poster, groupId, hi(poster)).then(
+          () => true,
+          () => false,
+        ),
+      ]);
+    }
+    expect(outcomes).toStrictEqual([
+      [0, true],
+      [1000, false],
+      [2100, true],
+      [3100, false],
+      [4200, true],
+    ]);
+  });
+});
+
 describe('allowed', () => {
   it("names of every part of the generator's shape, up to 60 characters; the claim is the name in lower case", async () => {
     const long = uniqueName('Long ');
@@ -571,7 +768,7 @@ describe('allowed', () => {
       '10 -10- 2026   10:09:AM',
       messageTime(new Date()),
     ]) {
-      await addDoc(collection(other.services.db, 'groups', groupId, 'messages'), {
+      await post(other, groupId, {
         message: 'on time',
         sender: other.fullName,
         time: text,
@@ -619,7 +816,7 @@ describe('allowed', () => {
     const [{ id }] = await first.database().searchByName(name);
     await second.database().joinGroup(id, second.fullName, name);
     await third.database().joinGroup(id, third.fullName, name);
-    await addDoc(collection(second.services.db, 'groups', id, 'messages'), {
+    await post(second, id, {
       message: 'in',
       sender: second.fullName,
       time,
@@ -633,7 +830,7 @@ describe('allowed', () => {
 
   it('anyone signed in reads and posts in a public room, and sets its recent message under its own name', async () => {
     const text = unique('to everyone ');
-    await addDoc(collection(outsider.services.db, 'groups', PUBLIC_ROOM_ID, 'messages'), {
+    await post(outsider, PUBLIC_ROOM_ID, {
       message: text,
       sender: outsider.fullName,
       time,

@@ -593,6 +593,48 @@ describe('messages', () => {
     expect(mine[0]).toMatchObject(note(sender.fullName, text));
   });
 
+  it.each<[string, number, boolean]>([
+    ['a send ten back 19 s old waits for the rest of the 20 s', 19_000, true],
+    ['a send ten back 21 s old goes at once', 21_000, false],
+  ])('the pace: %s, then the rules take it', async (_case, age, waits) => {
+    const poster = await user();
+    const groupId = await newGroup(poster);
+    // Ten sends as the rules wrote them, the oldest (overwritten next) `age` ago.
+    const now = Date.now();
+    await ownerSet(emulators, `paces/${poster.uid}`, {
+      slot: CHAT_LIMITS.burst - 1,
+      last: `groups/${groupId}/messages/prepared`,
+      ...Object.fromEntries(
+        Array.from({ length: CHAT_LIMITS.burst }, (_, slot) => [
+          `t${slot}`,
+          new Date(now - age + slot * 100),
+        ]),
+      ),
+    });
+    const said: number[] = [];
+    let written = false;
+    await new DatabaseService({ services: poster.services }).sendMessage(
+      groupId,
+      note(poster.fullName, 'paced'),
+      'none',
+      {
+        onWait: (ms, interval) => {
+          expect([written, interval]).toStrictEqual([false, CHAT_LIMITS.paceSeconds]);
+          said.push(ms);
+        },
+        onWritten: () => (written = true),
+      },
+    );
+    expect(written).toBe(true);
+    expect(said.length > 0).toBe(waits);
+    if (waits) expect(said[0]).toBeLessThanOrEqual(20_000 - age);
+    const messages = await getDocs(collection(poster.services.db, 'groups', groupId, 'messages'));
+    expect(messages.docs.map((message) => message.get('message'))).toStrictEqual(['paced']);
+    expect((await ownerGet(emulators, `paces/${poster.uid}`))?.last).toBe(
+      `groups/${groupId}/messages/${messages.docs[0].id}`,
+    );
+  });
+
   it('sendMessage to a group with no document is refused: nobody is a member of it', async () => {
     const sender = await user();
     const groupId = unique('NoDocument');

@@ -4,6 +4,7 @@ import type {
   DocumentData,
   DocumentReference,
   DocumentSnapshot,
+  Firestore,
   QueryDocumentSnapshot,
   QuerySnapshot,
 } from 'firebase/firestore';
@@ -16,6 +17,7 @@ import {
   doc,
   getDoc,
   getDocFromCache,
+  getDocFromServer,
   getDocs,
   limit,
   onSnapshot,
@@ -32,6 +34,8 @@ import type { ChatServices } from '../../../platform/chat';
 import { chatServices } from '../../../platform/chat';
 import { CHAT_LIMITS, isUserName } from '../helper/limits';
 import { isMember, referencesTo } from '../helper/membership';
+import type { PaceRing } from '../helper/pace';
+import { NO_SENDS, nextSlot, paceWait, roomInterval } from '../helper/pace';
 import type { WrittenOrder } from '../helper/roomView';
 import { noteQueued, writtenOrder } from './outbox';
 
@@ -102,6 +106,14 @@ export interface RoomWindow {
 export interface EarlierMessages {
   readonly messages: readonly ChatMessage[];
   readonly atStart: boolean;
+}
+
+/** What a sender hears of its message's turn. */
+export interface SendPacing {
+  /** The message waits this long (ms; Infinity until earlier sends are confirmed) for the account's pace. */
+  onWait?(waitMs: number, intervalSeconds: number): void;
+  /** The message is written (to the server, or to the phone's cache to go when it can). */
+  onWritten?(): void;
 }
 
 /** How the recent-message fields follow each send: a plain write queued behind the message, or not at all. */
@@ -564,10 +576,23 @@ export class DatabaseService {
   }
 
   /**
+   * Starts following the signed-in account's pace document, if nothing does yet: a room opened online has it
+   * in the cache for sends made offline later.
+   */
+  watchPace(): void {
+    const uid = this.services.auth.currentUser?.uid;
+    if (uid !== undefined) pacerOf(this.services.db, uid);
+  }
+
+  /**
    * Writes the message and settles with its outcome: once the server has it (offline, the write waits in
    * the phone's cache and goes when the connection is back). It shows in the room at once, whatever earlier
    * writes are doing. The message carries the server's time of the write, by which rooms are ordered.
    * Callers that do not wait must still handle a rejection.
+   *
+   * Each message goes in one batch with the account's pace document (see firestore.rules): the sends of an
+   * account take their turn one after another, and one the rules would refuse for its pace waits until they
+   * take it, telling `onWait` how long that is (again while it waits). Later sends wait behind it, in order.
    *
    * The room's recent-message fields are left as they are: no screen reads them. Written by a transaction,
    * its commit held the client's whole work queue, so on a slow link the next message and everyone else's
@@ -579,16 +604,41 @@ export class DatabaseService {
     groupId: string,
     chatMessageMap: ChatMessageMap,
     recentWrite: RecentMessageWrite = 'none',
+    { onWait, onWritten }: SendPacing = {},
   ): Promise<void> {
+    const { db } = this.services;
     const groupDoc = doc(this.groupCollection, groupId);
     const { message, sender, time } = chatMessageMap;
-    void noteQueued(this.services);
-    const added = addDoc(collection(groupDoc, 'messages'), {
-      message,
-      sender,
-      time,
-      sentAt: serverTimestamp(),
+    const messageDoc = doc(collection(groupDoc, 'messages'));
+    const fields = { message, sender, time, sentAt: serverTimestamp() };
+    const uid = this.services.auth.currentUser?.uid;
+    if (uid === undefined) {
+      // Nobody signed in: the rules refuse it, and the caller hears why.
+      await addDoc(collection(groupDoc, 'messages'), fields);
+      return;
+    }
+    const pacer = pacerOf(db, uid);
+    const paceDoc = doc(db, 'paces', uid);
+    const turn = pacer.chain.then(async () => {
+      await pacer.watching;
+      const interval = await pacer.interval(groupDoc);
+      for (;;) {
+        const ring = await readRing(paceDoc);
+        const wait = paceWait(ring, interval, Date.now(), pacer.offsetMs);
+        if (wait <= 0) {
+          const written = writePaced(db, messageDoc, fields, paceDoc, nextSlot(ring.slot));
+          onWritten?.();
+          return written;
+        }
+        onWait?.(wait, interval);
+        await new Promise((resolve) => setTimeout(resolve, Math.min(wait, PACE_POLL_MS)));
+      }
     });
+    // The next send reads the ring once this one's write is in the cache, not once the server has it.
+    pacer.chain = turn.catch(() => undefined);
+    const { commit, slot } = await turn;
+    // Once the write is in the cache's queue: a watch that began earlier would find nothing waiting.
+    void noteQueued(this.services);
     if (recentWrite === 'update')
       // Not observed: offline, or refused, the message is not affected.
       updateDoc(groupDoc, {
@@ -597,11 +647,116 @@ export class DatabaseService {
         recentMessageTime: String(time),
       }).catch(() => undefined);
     try {
-      await added;
+      await commit;
     } catch (error) {
-      // A write resent after a dropped stream finds the message it had already stored under its own new id.
-      if (error instanceof FirebaseError && error.code === 'already-exists') return;
+      // A write resent after a dropped stream finds the message it had already stored: a batch cannot ask
+      // for a new document only, so the rules refuse the second write of it.
+      if (error instanceof FirebaseError && error.code === 'permission-denied') {
+        const stored = await getDoc(messageDoc).catch(() => undefined);
+        if (stored?.get('message') === message && stored.get('sender') === sender) return;
+      }
       throw error;
     }
+    await pacer.learnClock(paceDoc, slot);
   }
+}
+
+/** How often a send held for its pace looks again: its wait may end sooner once earlier sends are confirmed. */
+const PACE_POLL_MS = 500;
+
+function writePaced(
+  db: Firestore,
+  messageDoc: DocumentReference,
+  fields: DocumentData,
+  paceDoc: DocumentReference,
+  slot: number,
+): { commit: Promise<void>; slot: number } {
+  const batch = writeBatch(db);
+  batch.set(messageDoc, fields);
+  batch.set(paceDoc, { slot, [`t${slot}`]: serverTimestamp(), last: messageDoc.path }, { merge: true });
+  return { commit: batch.commit(), slot };
+}
+
+/** The ring as this phone has it: its own unconfirmed sends in it, with no time yet. */
+async function readRing(paceDoc: DocumentReference): Promise<PaceRing> {
+  // Offline and never read: the first send makes the document; if there is one, the rules say so.
+  const snapshot = await getDocFromCache(paceDoc)
+    .catch(() => Promise.race([getDocFromServer(paceDoc), timeout(PACE_WATCH_WAIT_MS)]))
+    .catch(() => undefined);
+  return ringOf(snapshot);
+}
+
+function ringOf(snapshot: DocumentSnapshot | undefined): PaceRing {
+  const data = snapshot?.data();
+  if (data === undefined) return NO_SENDS;
+  const slot: unknown = data.slot;
+  if (!(typeof slot === 'number' && Number.isInteger(slot) && slot >= 0 && slot < CHAT_LIMITS.burst))
+    throw new ChatRecordError(`${snapshot?.ref.path ?? 'paces'}: "slot" is not a slot`);
+  const times = Array.from({ length: CHAT_LIMITS.burst }, (_, index) => {
+    const value: unknown = data[`t${index}`];
+    // A pending server time reads as null.
+    return value instanceof Timestamp ? value.toMillis() : value === null ? null : undefined;
+  });
+  return { slot, times };
+}
+
+/** One account's sends on one database: their turns, what it knows of its rooms' paces and of the clock. */
+class Pacer {
+  chain: Promise<unknown> = Promise.resolve();
+  /** A floor of the server's clock minus the phone's, from the sends confirmed so far; 0 before any. */
+  offsetMs = 0;
+  private confirmed = false;
+  private readonly intervals = new Map<string, number>();
+  /** Keeps the account's pace document in the cache and up to date, for each send to read. */
+  readonly watching: Promise<void>;
+
+  constructor(paceDoc: DocumentReference) {
+    this.watching = new Promise((resolve) => {
+      const done = () => resolve();
+      onSnapshot(paceDoc, done, done);
+      setTimeout(done, PACE_WATCH_WAIT_MS);
+    });
+  }
+
+  /** The room's seconds between messages, read once; as the rules' own when it can't be read. */
+  async interval(groupDoc: DocumentReference): Promise<number> {
+    const known = this.intervals.get(groupDoc.id);
+    if (known !== undefined) return known;
+    const group = await getDocFromCache(groupDoc)
+      .then((cached) => (cached.exists() ? cached : getDoc(groupDoc)))
+      .catch(() => getDoc(groupDoc))
+      .catch(() => undefined);
+    const interval = roomInterval(group?.get('paceSeconds'));
+    if (group?.exists()) this.intervals.set(groupDoc.id, interval);
+    return interval;
+  }
+
+  /** The server wrote this send at a time that had passed when the phone heard of it. */
+  async learnClock(paceDoc: DocumentReference, slot: number): Promise<void> {
+    const heard = Date.now();
+    const written = (await getDocFromCache(paceDoc).catch(() => undefined))?.get(`t${slot}`) as unknown;
+    if (!(written instanceof Timestamp)) return;
+    const floor = written.toMillis() - heard;
+    this.offsetMs = this.confirmed ? Math.max(this.offsetMs, floor) : floor;
+    this.confirmed = true;
+  }
+}
+
+const timeout = (ms: number) =>
+  new Promise<never>((_, reject) => setTimeout(() => reject(new Error('no answer in time')), ms));
+
+/** How long the first send waits for the pace document to be read before it goes by what the cache has. */
+const PACE_WATCH_WAIT_MS = 3000;
+
+const pacers = new WeakMap<Firestore, Map<string, Pacer>>();
+
+function pacerOf(db: Firestore, uid: string): Pacer {
+  const byAccount = pacers.get(db) ?? new Map<string, Pacer>();
+  pacers.set(db, byAccount);
+  let pacer = byAccount.get(uid);
+  if (pacer === undefined) {
+    pacer = new Pacer(doc(db, 'paces', uid));
+    byAccount.set(uid, pacer);
+  }
+  return pacer;
 }

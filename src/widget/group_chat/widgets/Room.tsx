@@ -5,6 +5,7 @@ import { forwardRef, useCallback, useEffect, useImperativeHandle, useMemo, useRe
 import type { Navigator } from '../../navigation';
 import { CHAT_LIMITS, counterText, plainRefusal, TOO_LONG, unavailableText } from '../helper/limits';
 import { messageTime } from '../helper/messageTime';
+import { slowDownText } from '../helper/pace';
 import type { RoomView } from '../helper/roomView';
 import { withEarlier, withWindow } from '../helper/roomView';
 import type { ChatMessage, ChatMessageMap, LiveStream, RoomWindow } from '../service/databaseService';
@@ -277,41 +278,50 @@ interface InputBarProps {
   value: string;
   onChange(text: string): void;
   onSend(): void;
+  /** Said above the input while a message waits for the account's pace. */
+  slowDown?: string;
 }
 
-export function InputBar({ value, onChange, onSend }: InputBarProps) {
+export function InputBar({ value, onChange, onSend, slowDown }: InputBarProps) {
   const counter = counterText(value.length, CHAT_LIMITS.message);
   return (
-    <div className="room__input-bar" data-keep-clear>
-      <div className="room__field">
-        <input
-          className="room__input"
-          type="text"
-          value={value}
-          dir="auto"
-          maxLength={CHAT_LIMITS.message}
-          enterKeyHint="send"
-          placeholder="Send a message..."
-          aria-label="Message"
-          onChange={(event) => onChange(event.target.value)}
-          onKeyDown={(event) => {
-            // The keyboard's Enter / Send key sends, like the button.
-            if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
-              event.preventDefault();
-              onSend();
-            }
-          }}
-        />
-        {counter && (
-          <span className="room__counter" data-testid="message-counter" aria-live="polite">
-            {counter}
-          </span>
-        )}
+    <>
+      {slowDown !== undefined && (
+        <p className="room__slow-down" role="status" data-testid="slow-down">
+          {slowDown}
+        </p>
+      )}
+      <div className="room__input-bar" data-keep-clear>
+        <div className="room__field">
+          <input
+            className="room__input"
+            type="text"
+            value={value}
+            dir="auto"
+            maxLength={CHAT_LIMITS.message}
+            enterKeyHint="send"
+            placeholder="Send a message..."
+            aria-label="Message"
+            onChange={(event) => onChange(event.target.value)}
+            onKeyDown={(event) => {
+              // The keyboard's Enter / Send key sends, like the button.
+              if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
+                event.preventDefault();
+                onSend();
+              }
+            }}
+          />
+          {counter && (
+            <span className="room__counter" data-testid="message-counter" aria-live="polite">
+              {counter}
+            </span>
+          )}
+        </div>
+        <button type="button" className="room__send" aria-label="Send" onClick={onSend}>
+          <ChatIcon svg={sendIcon} />
+        </button>
       </div>
-      <button type="button" className="room__send" aria-label="Send" onClick={onSend}>
-        <ChatIcon svg={sendIcon} />
-      </button>
-    </div>
+    </>
   );
 }
 
@@ -319,15 +329,45 @@ let unsentKeys = 0;
 
 const onlineNow = () => (typeof navigator === 'undefined' ? true : navigator.onLine);
 
+/** A message waiting for the account's pace: until when (phone's clock), in a room of this interval. */
+interface Held {
+  readonly until: number;
+  readonly interval: number;
+}
+
+/** The line for the first of the waiting messages, counting down; undefined while none waits. */
+function useSlowDown(held: ReadonlyMap<number, Held>): string | undefined {
+  const [now, setNow] = useState(() => Date.now());
+  const first = [...held.entries()].sort(([a], [b]) => a - b)[0]?.[1];
+  useEffect(() => {
+    if (first === undefined) return;
+    setNow(Date.now());
+    const timer = setInterval(() => setNow(Date.now()), 250);
+    return () => clearInterval(timer);
+  }, [first]);
+  return first && slowDownText(first.until - now, first.interval);
+}
+
 /**
  * The text being typed in a room, and the send: the typed text as it stands (spaces too) goes out under the
  * user's name, the input is cleared at once, and a refused write shows "Not sent" in the room and brings
- * the text back into an empty input. Offline, the write waits in the phone's cache and goes later.
+ * the text back into an empty input. Offline, the write waits in the phone's cache and goes later. A message
+ * the rules would refuse for the account's pace waits, in order, with "Slow down" above the input, and goes
+ * by itself when its time comes.
  */
 export function useRoomInput(navigator: Navigator, groupId: () => string, userName: string) {
   const session = useChatSession();
   const [text, setText] = useState('');
   const [unsent, setUnsent] = useState<readonly UnsentMessage[]>([]);
+  const [held, setHeld] = useState<ReadonlyMap<number, Held>>(new Map());
+  const slowDown = useSlowDown(held);
+  // Once the kept sign-in is back: a room opened online keeps the pace document for sends made offline.
+  useEffect(() => {
+    session
+      .userId()
+      .then(() => session.database().watchPace())
+      .catch((error: unknown) => console.error(`chat room: the pace: ${failureText(error)}`));
+  }, [session]);
   const current = useRef(text);
   const change = (next: string) => {
     current.current = next;
@@ -346,20 +386,30 @@ export function useRoomInput(navigator: Navigator, groupId: () => string, userNa
       sender: userName,
       time: messageTime(new Date()),
     };
+    const key = (unsentKeys += 1);
+    const release = () =>
+      setHeld((map) => {
+        if (!map.has(key)) return map;
+        const next = new Map(map);
+        next.delete(key);
+        return next;
+      });
     session
       .database()
-      .sendMessage(groupId(), chatMessageMap)
+      .sendMessage(groupId(), chatMessageMap, 'none', {
+        onWait: (waitMs, interval) =>
+          setHeld((map) => new Map(map).set(key, { until: Date.now() + waitMs, interval })),
+        onWritten: release,
+      })
       .catch((error: unknown) => {
+        release();
         console.error(`chat room: not sent: ${failureText(error)}`);
         const reason = plainRefusal(error, { online: onlineNow() });
         showSnackbar(navigator, FAILURE_COLOR, `The message was not sent. ${reason}`);
-        setUnsent((list) => [
-          ...list,
-          { key: (unsentKeys += 1), message: typed, time: chatMessageMap.time, reason },
-        ]);
+        setUnsent((list) => [...list, { key, message: typed, time: chatMessageMap.time, reason }]);
         if (current.current === '') change(typed);
       });
     change('');
   };
-  return { text, change, sendMessage, unsent };
+  return { text, change, sendMessage, unsent, slowDown };
 }
