@@ -159,10 +159,14 @@ export async function userWithGroup(
   return { uid, groupId, userName: await userNameOf(page) };
 }
 
-/** How many messages of the public room hold this text, as the server has them. */
-export async function storedCopies(emulators: TestEmulators, text: string): Promise<number> {
+/** How many messages of the room (the public one unless named) hold this text, as the server has them. */
+export async function storedCopies(
+  emulators: TestEmulators,
+  text: string,
+  roomId: string = PUBLIC_ROOM_ID,
+): Promise<number> {
   const response = await fetch(
-    `${emulators.firestoreUrl}/v1/projects/${emulators.projectId}/databases/(default)/documents/groups/${PUBLIC_ROOM_ID}:runQuery`,
+    `${emulators.firestoreUrl}/v1/projects/${emulators.projectId}/databases/(default)/documents/groups/${roomId}:runQuery`,
     {
       method: 'POST',
       headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },

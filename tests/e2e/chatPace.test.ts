@@ -2,7 +2,7 @@
 // input and goes by itself when the rules will take it.
 import type { Page } from '@playwright/test';
 
-import { enterChat, expect, secondUser, seedGroups, test, unique } from './chat';
+import { enterChat, expect, secondUser, seedGroups, storedCopies, test, unique } from './chat';
 
 const CHAT_DB_KEY = '-NwkcZVPbmSlWHumD-de';
 
@@ -70,5 +70,44 @@ test.describe('pace', () => {
     } finally {
       await other.context.close();
     }
+  });
+
+  test('a held message is drawn while it waits, and goes once from the Tips tab after the app was closed', async ({
+    page,
+    context,
+    emulators,
+    feeds,
+  }) => {
+    const roomId = unique('Held');
+    await seedGroups(emulators.firestoreUrl, emulators.projectId, [
+      { id: roomId, name: 'Room', public: true },
+    ]);
+    await feeds.put('chat_db.json', JSON.stringify({ [CHAT_DB_KEY]: { data: { dbName: roomId } } }));
+    await enterChat(page);
+    await expect(room(page).getByTestId('room-start')).toBeAttached();
+    const texts = Array.from({ length: 11 }, (_, index) => unique(`held-${index + 1} `));
+    for (const text of texts) await send(page, text);
+
+    await expect(room(page).getByTestId('slow-down')).toBeVisible();
+    const held = tile(page, texts[10]);
+    await expect(held).toHaveAttribute('data-status', 'waiting');
+    await expect(held).toHaveAttribute('data-mine', 'true');
+    await expect(held.locator('.message-tile__status')).toHaveText('waiting');
+    // Drawn last, after the ten on their way.
+    await expect(room(page).locator('.message-tile__message').last()).toHaveText(texts[10]);
+    await page.screenshot({ path: 'test-results/chat-held.png' });
+    await expect.poll(() => storedCopies(emulators, texts[9], roomId), { timeout: 10_000 }).toBe(1);
+    expect(await storedCopies(emulators, texts[10], roomId)).toBe(0);
+    await page.close();
+
+    const again = await context.newPage();
+    await again.goto('/');
+    await again.getByRole('tab', { name: 'Tips' }).click();
+    await expect.poll(() => storedCopies(emulators, texts[10], roomId), { timeout: 40_000 }).toBe(1);
+    await expect.poll(() => again.evaluate(() => localStorage.getItem('CHAT_HELD_SENDS'))).toBe('');
+    // Sent by the start alone: no room was opened to take it over.
+    await expect(again.locator('#chat-public-page')).toHaveCount(0);
+    await again.waitForTimeout(2000);
+    expect(await storedCopies(emulators, texts[10], roomId)).toBe(1);
   });
 });

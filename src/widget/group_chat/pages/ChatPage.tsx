@@ -61,7 +61,14 @@ export function ChatPage({ groupId, groupName, userName }: ChatPageProps) {
         </button>
       </ChatHeader>
       <OfflineBar />
-      <MessageList stream={chats} room="group" groupId={groupId} userName={userName} unsent={input.unsent} />
+      <MessageList
+        stream={chats}
+        room="group"
+        groupId={groupId}
+        userName={userName}
+        unsent={input.unsent}
+        held={input.held}
+      />
       <InputBar
         value={input.text}
         onChange={input.change}

@@ -61,6 +61,7 @@ export function ChatPublicPage({ userName }: { userName: string }) {
         groupId={shownRoom}
         userName={userName}
         unsent={input.unsent}
+        held={input.held}
         onDrawn={(first) => {
           // The first messages, and the one just sent when it arrives, are shown at the end; messages of
           // others arriving later leave the list where the user has it.

@@ -1,5 +1,5 @@
-/** Where a message of this phone's stands: still on its way, or refused with the reason. */
-export type MessageStatus = { kind: 'sending' } | { kind: 'unsent'; reason: string };
+/** Where a message of this phone's stands: on its way, waiting for the account's pace, or refused. */
+export type MessageStatus = { kind: 'sending' } | { kind: 'waiting' } | { kind: 'unsent'; reason: string };
 
 export interface MessageTileProps {
   message: string;
@@ -26,6 +26,7 @@ export function MessageTile({ message, sender, sentByMe, status }: MessageTilePr
         </span>
       </div>
       {status?.kind === 'sending' && <span className="message-tile__status">sending</span>}
+      {status?.kind === 'waiting' && <span className="message-tile__status">waiting</span>}
       {status?.kind === 'unsent' && (
         <span className="message-tile__status message-tile__status--unsent" role="alert">
           Not sent: {status.reason}

@@ -9,6 +9,9 @@ import { slowDownText } from '../helper/pace';
 import type { RoomView } from '../helper/roomView';
 import { withEarlier, withWindow } from '../helper/roomView';
 import type { ChatMessage, ChatMessageMap, LiveStream, RoomWindow } from '../service/databaseService';
+import { dropKept, keepWaiting, keptHeld, sendKept, unclaimedHeld } from '../service/heldOutbox';
+import type { HeldSend } from '../service/heldSends';
+import { onHeldChange } from '../service/heldSends';
 import { ChatIcon } from './ChatIcon';
 import { useChatSession } from './chatScope';
 import { LiveFailure } from './LiveFailure';
@@ -40,13 +43,16 @@ interface MessageListProps {
   groupId: string | undefined;
   userName: string;
   unsent?: readonly UnsentMessage[];
+  /** Messages waiting for the account's pace, in the order typed; those of this room are drawn. */
+  held?: readonly HeldSend[];
   /** Called after each snapshot has been drawn; `first` for the first one. */
   onDrawn?(first: boolean): void;
 }
 
 type Row =
   | { kind: 'message'; key: string; message: ChatMessage }
-  | { kind: 'unsent'; key: string; unsent: UnsentMessage };
+  | { kind: 'unsent'; key: string; unsent: UnsentMessage }
+  | { kind: 'held'; key: string; held: HeldSend };
 
 /** Close enough to the bottom to count as there; and to the top to ask for the page before. */
 const AT_END_PX = 24;
@@ -60,7 +66,7 @@ const START_LINE_PX = 40;
  * ones while the user is at the bottom, and otherwise offers a "New messages" button.
  */
 export const MessageList = forwardRef<MessageListHandle, MessageListProps>(function MessageList(
-  { stream, room, groupId, userName, unsent = [], onDrawn },
+  { stream, room, groupId, userName, unsent = [], held = [], onDrawn },
   ref,
 ) {
   const session = useChatSession();
@@ -93,13 +99,16 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
   });
   const failure = state.kind === 'failed' ? unavailableText(state.error, `${room}Room`) : undefined;
 
-  // Not-sent messages are drawn whatever the state of the room: they are the user's own words.
+  // Not-sent and held messages are drawn whatever the state of the room: they are the user's own words.
   const rows = useMemo<Row[]>(
     () => [
       ...(view?.messages ?? []).map((message): Row => ({ kind: 'message', key: message.id, message })),
       ...unsent.map((entry): Row => ({ kind: 'unsent', key: `unsent-${entry.key}`, unsent: entry })),
+      ...held
+        .filter((entry) => entry.groupId === groupId)
+        .map((entry): Row => ({ kind: 'held', key: `held-${entry.id}`, held: entry })),
     ],
-    [view, unsent],
+    [view, unsent, held, groupId],
   );
 
   const getItemKey = useCallback((index: number) => rows[index]?.key ?? index, [rows]);
@@ -147,6 +156,7 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
   const lastKey = last?.key;
   const ownNew =
     last?.kind === 'unsent' ||
+    last?.kind === 'held' ||
     (last?.kind === 'message' && last.message.pending && last.message.sender === userName);
   const previousLast = useRef<string | number | undefined>(undefined);
   useEffect(() => {
@@ -205,7 +215,8 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
   }, [loadingEarlier]);
 
   // Offline with nothing saved: an empty room would say nothing true.
-  const offlineEmpty = view !== undefined && view.messages.length === 0 && unsent.length === 0 && savedOnly;
+  const offlineEmpty =
+    view !== undefined && view.messages.length === 0 && unsent.length === 0 && held.length === 0 && savedOnly;
   return (
     <div className="room__list">
       <div className="room__messages" ref={scroller} data-testid="message-list" onScroll={onScroll}>
@@ -248,6 +259,18 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
 });
 
 function RowContent({ row, userName }: { row: Row; userName: string }) {
+  if (row.kind === 'held')
+    return (
+      <div className="room__entry">
+        <p className="room__time">{row.held.time}</p>
+        <MessageTile
+          message={row.held.message}
+          sender={row.held.sender}
+          sentByMe
+          status={{ kind: 'waiting' }}
+        />
+      </div>
+    );
   if (row.kind === 'unsent')
     return (
       <div className="room__entry">
@@ -368,11 +391,65 @@ export function useRoomInput(navigator: Navigator, groupId: () => string, userNa
       .then(() => session.database().watchPace())
       .catch((error: unknown) => console.error(`chat room: the pace: ${failureText(error)}`));
   }, [session]);
+  // Held messages are kept in the preferences until written: drawn from there, as this tab changes them.
+  const [kept, setKept] = useState<readonly HeldSend[]>([]);
+  useEffect(() => {
+    let shown = true;
+    const read = () => {
+      keptHeld()
+        .then((list) => shown && setKept(list))
+        .catch((error: unknown) => console.error(`chat room: held messages: ${failureText(error)}`));
+    };
+    read();
+    const off = onHeldChange(read);
+    return () => {
+      shown = false;
+      off();
+    };
+  }, []);
   const current = useRef(text);
   const change = (next: string) => {
     current.current = next;
     setText(next);
   };
+  const send = (entry: HeldSend, typed: boolean) => {
+    const key = (unsentKeys += 1);
+    const release = () =>
+      setHeld((map) => {
+        if (!map.has(key)) return map;
+        const next = new Map(map);
+        next.delete(key);
+        return next;
+      });
+    // A typed message is kept once it starts to wait; one taken over is kept already.
+    let keeping = !typed;
+    sendKept(session.database(), entry, {
+      onWait: (waitMs, interval) => {
+        if (!keeping) void keepWaiting(entry);
+        keeping = true;
+        setHeld((map) => new Map(map).set(key, { until: Date.now() + waitMs, interval }));
+      },
+      onWritten: release,
+    }).catch((error: unknown) => {
+      release();
+      void dropKept(entry.id);
+      console.error(`chat room: not sent: ${failureText(error)}`);
+      const reason = plainRefusal(error, { online: onlineNow() });
+      showSnackbar(navigator, FAILURE_COLOR, `The message was not sent. ${reason}`);
+      setUnsent((list) => [...list, { key, message: entry.message, time: entry.time, reason }]);
+      if (typed && current.current === '') change(entry.message);
+    });
+  };
+  // Messages an earlier run held, that no sender of this tab has yet: this room sends them.
+  useEffect(() => {
+    session
+      .userId()
+      .then(unclaimedHeld)
+      .then((list) => list.forEach((entry) => send(entry, false)))
+      .catch((error: unknown) => console.error(`chat room: held messages: ${failureText(error)}`));
+    // Once per session.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [session]);
   const sendMessage = () => {
     const typed = current.current;
     if (typed.length === 0) return;
@@ -386,30 +463,9 @@ export function useRoomInput(navigator: Navigator, groupId: () => string, userNa
       sender: userName,
       time: messageTime(new Date()),
     };
-    const key = (unsentKeys += 1);
-    const release = () =>
-      setHeld((map) => {
-        if (!map.has(key)) return map;
-        const next = new Map(map);
-        next.delete(key);
-        return next;
-      });
-    session
-      .database()
-      .sendMessage(groupId(), chatMessageMap, 'none', {
-        onWait: (waitMs, interval) =>
-          setHeld((map) => new Map(map).set(key, { until: Date.now() + waitMs, interval })),
-        onWritten: release,
-      })
-      .catch((error: unknown) => {
-        release();
-        console.error(`chat room: not sent: ${failureText(error)}`);
-        const reason = plainRefusal(error, { online: onlineNow() });
-        showSnackbar(navigator, FAILURE_COLOR, `The message was not sent. ${reason}`);
-        setUnsent((list) => [...list, { key, message: typed, time: chatMessageMap.time, reason }]);
-        if (current.current === '') change(typed);
-      });
+    const id = `${Date.now().toString(36)}-${unsentKeys + 1}-${Math.random().toString(36).slice(2, 8)}`;
+    send({ id, groupId: groupId(), ...chatMessageMap }, true);
     change('');
   };
-  return { text, change, sendMessage, unsent, slowDown };
+  return { text, change, sendMessage, unsent, slowDown, held: kept };
 }
