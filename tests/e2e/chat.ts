@@ -184,12 +184,21 @@ export async function storedCopies(
   return rows.filter((row) => row.document !== undefined).length;
 }
 
-/** Sends the text from the public room's input bar; the tile the room shows it as. */
-export async function sendInPublicRoom(page: Page, text: string): Promise<Locator> {
-  const room = page.locator('#chat-public-page');
-  await room.getByRole('textbox', { name: 'Message' }).fill(text);
-  await room.getByRole('button', { name: 'Send' }).click();
-  return room
+/** The public room of the chat home. */
+export function publicRoom(page: Page): Locator {
+  return page.locator('#chat-public-page');
+}
+
+/** The public room's message tiles that hold this text. */
+export function publicTile(page: Page, text: string): Locator {
+  return publicRoom(page)
     .getByTestId('message-tile')
     .filter({ has: page.locator('.message-tile__message', { hasText: text }) });
+}
+
+/** Sends the text from the public room's input bar; the tile the room shows it as. */
+export async function sendInPublicRoom(page: Page, text: string): Promise<Locator> {
+  await publicRoom(page).getByRole('textbox', { name: 'Message' }).fill(text);
+  await publicRoom(page).getByRole('button', { name: 'Send' }).click();
+  return publicTile(page, text);
 }

@@ -2,24 +2,20 @@
 // input and goes by itself when the rules will take it.
 import type { Page } from '@playwright/test';
 
-import { enterChat, expect, secondUser, seedGroups, storedCopies, test, unique } from './chat';
+import {
+  enterChat,
+  expect,
+  publicRoom as room,
+  publicTile as tile,
+  secondUser,
+  seedGroups,
+  sendInPublicRoom as send,
+  storedCopies,
+  test,
+  unique,
+} from './chat';
 
 const CHAT_DB_KEY = '-NwkcZVPbmSlWHumD-de';
-
-function room(page: Page) {
-  return page.locator('#chat-public-page');
-}
-
-function tile(page: Page, text: string) {
-  return room(page)
-    .getByTestId('message-tile')
-    .filter({ has: page.locator('.message-tile__message', { hasText: text }) });
-}
-
-async function send(page: Page, text: string): Promise<void> {
-  await room(page).getByRole('textbox', { name: 'Message' }).fill(text);
-  await room(page).getByRole('button', { name: 'Send' }).click();
-}
 
 const secondsLeft = async (page: Page) =>
   Number(/in (\d+) s$/.exec((await room(page).getByTestId('slow-down').textContent()) ?? '')?.[1]);

@@ -3,22 +3,17 @@
 import type { Page } from '@playwright/test';
 
 import { holdsChatCode, recordLoadedFiles } from '../../scripts/audit/loaded';
-import { enterChat, expect, secondUser, storedCopies, test, unique } from './chat';
-
-function room(page: Page) {
-  return page.locator('#chat-public-page');
-}
-
-function tile(page: Page, text: string) {
-  return room(page)
-    .getByTestId('message-tile')
-    .filter({ has: page.locator('.message-tile__message', { hasText: text }) });
-}
-
-async function send(page: Page, text: string): Promise<void> {
-  await room(page).getByRole('textbox', { name: 'Message' }).fill(text);
-  await room(page).getByRole('button', { name: 'Send' }).click();
-}
+import {
+  enterChat,
+  expect,
+  publicRoom as room,
+  publicTile as tile,
+  secondUser,
+  sendInPublicRoom as send,
+  storedCopies,
+  test,
+  unique,
+} from './chat';
 
 /** The texts of the last `count` messages drawn, oldest first. */
 async function lastTexts(page: Page, count: number): Promise<string[]> {
