@@ -2,7 +2,7 @@ import react from '@vitejs/plugin-react';
 import { configDefaults, defineConfig } from 'vitest/config';
 
 // These run against Firestore and Auth emulators that the chat project's global setup starts on free ports.
-const CHAT_TESTS = ['src/widget/group_chat/service/**/*.test.ts'];
+const CHAT_TESTS = ['src/widget/group_chat/service/**/*.test.ts', 'server/moderate/**/*.test.ts'];
 
 export default defineConfig({
   plugins: [react()],
