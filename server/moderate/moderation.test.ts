@@ -5,7 +5,8 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 
 import { FirebaseError } from 'firebase/app';
-import { FieldValue, Timestamp } from 'firebase-admin/firestore';
+import { doc, serverTimestamp, setDoc } from 'firebase/firestore';
+import { Timestamp } from 'firebase-admin/firestore';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 
 import { settings } from '../../src/settings';
@@ -67,12 +68,12 @@ async function report(
   reason = 'Spam',
 ): Promise<string> {
   const id = `${reporter.uid}_${messagePath === '' ? `user~${reportedName.toLowerCase()}` : messagePath.replaceAll('/', '~')}`;
-  await admin.db.doc(`reports/${id}`).set({
+  await setDoc(doc(reporter.services.db, 'reports', id), {
     reporterUid: reporter.uid,
     messagePath,
     reportedName,
     reason,
-    createdAt: FieldValue.serverTimestamp(),
+    createdAt: serverTimestamp(),
   });
   return id;
 }
@@ -205,7 +206,8 @@ describe('remove', () => {
 describe('ban and unban', () => {
   it('stop and allow posting; a ban by name takes the account out of its groups and handles its reports', async () => {
     const [banned, member, reporter] = await Promise.all([user(), user(), user()]);
-    const groups = [await groupOf(banned, member), await groupOf(member, banned)];
+    // The reporter reads the second room, where the reported message is.
+    const groups = [await groupOf(banned, member), await groupOf(member, banned, reporter)];
     const path = await post(banned, groups[1], 'insults');
     const reports = [
       await report(reporter, banned.fullName, path, 'Insults or hate'),
@@ -219,7 +221,8 @@ describe('ban and unban', () => {
     expect(await data(`bans/${banned.uid}`)).toMatchObject({ name: banned.fullName });
     for (const groupId of groups) {
       const group = await data(`groups/${groupId}`);
-      expect(group?.members).toEqual([`${member.uid}_${member.fullName}`]);
+      expect(group?.members).toContain(`${member.uid}_${member.fullName}`);
+      expect(group?.members).not.toContain(`${banned.uid}_${banned.fullName}`);
     }
     expect(await data(`users/${banned.uid}`)).toMatchObject({ groups: [] });
     for (const id of reports) expect(await data(`reports/${id}`)).toMatchObject({ action: 'banned' });
