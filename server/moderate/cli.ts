@@ -1,5 +1,5 @@
 // The moderation tool's command line: `npm run moderate -- <command> [argument]`.
-import { errorMessage } from '../../src/util/errorMessage';
+import { firstLine } from '../../src/util/errorMessage';
 import type { Moderation, ReportedItem } from './moderation';
 import {
   banAccount,
@@ -12,7 +12,7 @@ import {
   unbanAccount,
 } from './moderation';
 import type { Target } from './target';
-import { connect, describeTarget, targetFrom, TargetError } from './target';
+import { checkEmulators, connect, describeTarget, targetFrom, TargetError } from './target';
 
 export const USAGE = `usage: npm run moderate -- <command> [argument]
   list                         open reports, newest first: message, room, sender, reports and reasons
@@ -151,6 +151,7 @@ export async function runModerate(
   let target: Target;
   try {
     target = targetFrom(env);
+    await checkEmulators(target);
   } catch (error) {
     if (!(error instanceof TargetError)) throw error;
     io.err(`moderate: ${error.message}`);
@@ -162,9 +163,10 @@ export async function runModerate(
     await command.run(moderation, argument, io);
     return 0;
   } catch (error) {
-    const known = error instanceof ModerationError;
     io.err(
-      `moderate: ${known ? '' : `${describeTarget(target)}: `}${errorMessage(error)}${known ? ' (nothing changed)' : ''}`,
+      error instanceof ModerationError
+        ? `moderate: ${error.message} (nothing changed)`
+        : `moderate: ${describeTarget(target)}: ${firstLine(error)}`,
     );
     return 1;
   } finally {

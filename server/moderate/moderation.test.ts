@@ -78,15 +78,16 @@ async function report(
   return id;
 }
 
-const command = async (...args: string[]) => {
+const commandOn = async (on: NodeJS.ProcessEnv, ...args: string[]) => {
   const out: string[] = [];
   const err: string[] = [];
-  const status = await runModerate(args, env, {
+  const status = await runModerate(args, on, {
     out: (line) => out.push(line),
     err: (line) => err.push(line),
   });
   return { status, out: out.join('\n'), err: err.join('\n') };
 };
+const command = (...args: string[]) => commandOn(env, ...args);
 const run = async (...args: string[]) => {
   const result = await command(...args);
   expect(result, result.err).toMatchObject({ status: 0 });
@@ -280,7 +281,11 @@ describe('the command line', () => {
     });
     const before = await state();
 
-    const cases: [string[], number, RegExp][] = [
+    const nowhere = {
+      FIRESTORE_EMULATOR_HOST: '127.0.0.1:1',
+      FIREBASE_AUTH_EMULATOR_HOST: env.FIREBASE_AUTH_EMULATOR_HOST,
+    };
+    const cases: [string[], number, RegExp, NodeJS.ProcessEnv?][] = [
       [[], 2, /^usage: npm run moderate/],
       [['delete', path], 2, /unknown command "delete"/],
       [['remove'], 2, /remove needs a report id/],
@@ -295,9 +300,10 @@ describe('the command line', () => {
       [['ban', 'Nobody Known Here'], 1, /no account with the uid or user name "Nobody Known Here"/],
       [['unban', poster.fullName], 1, /is not banned/],
       [['make-moderator', 'nosuchuid'], 1, /no account with the uid or user name "nosuchuid"/],
+      [['list'], 1, /Firestore emulator at 127.0.0.1:1 does not answer: are the emulators running/, nowhere],
     ];
-    for (const [args, status, message] of cases) {
-      const result = await command(...args);
+    for (const [args, status, message, on = env] of cases) {
+      const result = await commandOn(on, ...args);
       expect({ args, status: result.status, err: result.err }).toMatchObject({
         status,
         err: expect.stringMatching(message),

@@ -64,6 +64,27 @@ function projectOfKey(file: string): string {
   return id;
 }
 
+/**
+ * Refuses at once when an emulator does not answer: the Admin SDK would retry for most of a minute. Any
+ * HTTP answer counts.
+ */
+export async function checkEmulators(target: Target): Promise<void> {
+  if (target.kind !== 'emulators') return;
+  for (const [name, host] of [
+    ['Firestore', target.firestoreHost],
+    ['Auth', target.authHost],
+  ]) {
+    const answered = await fetch(`http://${host}/`, { signal: AbortSignal.timeout(3000) }).then(
+      () => true,
+      () => false,
+    );
+    if (!answered)
+      throw new TargetError(
+        `the ${name} emulator at ${host} does not answer: are the emulators running (npm start, or npm run emulators)?`,
+      );
+  }
+}
+
 export interface Connection {
   readonly target: Target;
   readonly db: Firestore;
@@ -79,6 +100,8 @@ export function connect(target: Target): Connection {
     // Where the Admin SDK looks for them; it reads no other setting.
     process.env.FIRESTORE_EMULATOR_HOST = target.firestoreHost;
     process.env.FIREBASE_AUTH_EMULATOR_HOST = target.authHost;
+    // Nothing to look up on this machine: the lookup only ends in a warning.
+    process.env.METADATA_SERVER_DETECTION = 'none';
   }
   opened += 1;
   const app: App = initializeApp(
