@@ -212,7 +212,7 @@ describe('ban and unban', () => {
     const path = await post(banned, groups[1], 'insults');
     const reports = [
       await report(reporter, banned.fullName, path, 'Insults or hate'),
-      await report(reporter, banned.fullName),
+      await report(reporter, banned.fullName.toLowerCase()),
     ];
     const unrelated = await report(reporter, member.fullName);
     await post(banned, PUBLIC_ROOM_ID, 'before the ban');

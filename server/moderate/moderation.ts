@@ -269,10 +269,13 @@ export async function banAccount(moderation: Moderation, who: string): Promise<B
         .filter((member) => member.startsWith(`${uid}_`)),
     }))
     .filter(({ entries }) => entries.length > 0);
+  // A user report's name may differ in case from the stored one: the rules only ask for its claim.
   const reports =
     name === ''
       ? []
-      : (await db.collection('reports').where('reportedName', '==', name).get()).docs.filter(isOpen);
+      : (await db.collection('reports').get()).docs.filter(
+          (report) => isOpen(report) && text(report.get('reportedName')).toLowerCase() === name.toLowerCase(),
+        );
   await commitInBatches(db, [
     ...leaving.map(
       ({ group, entries }) =>
