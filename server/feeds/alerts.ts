@@ -7,14 +7,13 @@ import os from 'node:os';
 import path from 'node:path';
 
 import type { PushMessage } from '../../src/platform/push/message';
+import { OPEN_LIVE } from '../../src/platform/push/opens';
 import { errorMessage } from '../../src/util/errorMessage';
 import type { LiveDay } from './simulator';
 import { liveDocumentAt } from './simulator';
 
 /** The topic every install is subscribed to. */
 export const ALERT_TOPIC = 'vrel';
-/** What a tapped alert asks the app to open, in its data map under `open`. */
-export const OPEN_LIVE = 'live';
 /** How often the simulated clock is looked at, in real milliseconds. */
 export const DEFAULT_CHECK_MS = 1000;
 

@@ -4,6 +4,7 @@ import { promisify } from 'node:util';
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 
+import { finalAlerts } from '../../server/feeds/alerts';
 import type { PushServer } from '../../server/push/server';
 import { startTestFeeds, startTestPush } from './backend';
 import type { TestFeeds } from './backend';
@@ -110,5 +111,36 @@ test.describe('push messages', () => {
     await expect
       .poll(async () => (await recorded(page)).played)
       .toEqual([{ src: expect.stringMatching(/success_sound\.mp3$/), outcome: 'started' }]);
+  });
+
+  test('a tapped result alert opens the Live tab, closing the pages above it', async ({ page }) => {
+    // The backend's own alerts of a simulated day, after its 4:30 PM draw.
+    const { alerts } = finalAlerts(new Date('2026-12-18T16:35:00+06:30'));
+    const alert = (draw: string) => alerts.find((candidate) => candidate.message.data.draw === draw)!.message;
+    const clickLatest = () =>
+      page.evaluate(() => {
+        const shown = (window as unknown as { __notifications: Notification[] }).__notifications;
+        shown[shown.length - 1].dispatchEvent(new Event('click'));
+      });
+    const liveTab = page.getByRole('tab', { name: 'Live' });
+
+    await page.getByRole('tab', { name: 'History' }).click();
+    await expect(page.getByRole('tab', { name: 'History' })).toHaveAttribute('aria-selected', 'true');
+    push.send('vrel', alert('1201'));
+    await expect
+      .poll(async () => (await recorded(page)).shown.map(({ title }) => title))
+      .toEqual([expect.stringMatching(/^12:01 PM result: \d\d$/)]);
+    await clickLatest();
+    await expect(liveTab).toHaveAttribute('aria-selected', 'true');
+    await expect(page.locator('#tab-live')).toBeVisible();
+
+    await page.getByRole('button', { name: 'More', exact: true }).click();
+    await expect(page.locator('#more-page')).toBeVisible();
+    push.send('vrel', alert('1630'));
+    await expect.poll(async () => (await recorded(page)).shown).toHaveLength(2);
+    await clickLatest();
+    await expect(page.locator('#more-page')).toHaveCount(0);
+    await expect(liveTab).toHaveAttribute('aria-selected', 'true');
+    await page.screenshot({ path: 'test-results/alert-opened-live.png', animations: 'disabled' });
   });
 });
