@@ -14,6 +14,7 @@ import {
 } from './defaults';
 import type { ChatEmulators } from './emulators';
 import { configuredPorts, startChatEmulators } from './emulators';
+import { alertSettingsFromEnv, startResultAlerts } from './feeds/alerts';
 import { startFeedsServer } from './feeds/server';
 import type { FeedsServer } from './feeds/server';
 import type { SimSettings } from './feeds/simulator';
@@ -32,6 +33,8 @@ export interface BackendOptions {
   /** Clock of the draw-day simulator behind the live endpoint; real time when absent. */
   simulator?: SimSettings;
   pushPort: number;
+  /** The simulator's result alerts to the push part; left out when absent or false. */
+  alerts?: { stateFile: string; checkEveryMs?: number } | false;
   adsPort: number;
   /** What ad units do until told otherwise; 'fill' when absent. */
   adsMode?: AdMode;
@@ -62,8 +65,11 @@ function portSetting(name: string, fallback: number): number {
 /** Reads the backend's settings for the command-line entry points; a bad setting ends the process here. */
 export function backendOptionsFromEnv(appOrigin: string): BackendOptions {
   let simulator: SimSettings;
+  const pushPort = Number(process.env.PUSH_PORT ?? DEFAULT_PUSH_PORT);
+  let alerts: BackendOptions['alerts'];
   try {
     simulator = simClockFromEnv(process.env);
+    alerts = alertSettingsFromEnv(process.env, pushPort);
   } catch (error) {
     // Before anything listens, so nothing is left half-started.
     console.error(`backend: ${errorMessage(error)}`);
@@ -80,7 +86,8 @@ export function backendOptionsFromEnv(appOrigin: string): BackendOptions {
     feedsPort: Number(process.env.FEEDS_PORT ?? DEFAULT_FEEDS_PORT),
     feedsDataDir: process.env.FEEDS_DATA_DIR || undefined,
     simulator,
-    pushPort: Number(process.env.PUSH_PORT ?? DEFAULT_PUSH_PORT),
+    pushPort,
+    alerts,
     adsPort: Number(process.env.ADS_PORT ?? DEFAULT_ADS_PORT),
     adsMode,
     chat: {
@@ -143,6 +150,19 @@ async function startServers(options: BackendOptions): Promise<Omit<Backend, 'cha
     throw error;
   }
   console.log(`backend: push at ${push.url}`);
+  const alerts = options.alerts
+    ? startResultAlerts({
+        clock: simulator.clock,
+        send: push.send,
+        stateFile: options.alerts.stateFile,
+        checkEveryMs: options.alerts.checkEveryMs,
+      })
+    : undefined;
+  console.log(
+    options.alerts
+      ? `backend: result alerts to topic vrel, state in ${options.alerts.stateFile}`
+      : 'backend: result alerts off',
+  );
   let ads: AdsServer;
   try {
     ads = await startAdsServer({
@@ -152,6 +172,7 @@ async function startServers(options: BackendOptions): Promise<Omit<Backend, 'cha
       defaultMode: options.adsMode,
     });
   } catch (error) {
+    alerts?.stop();
     await Promise.all([feeds.close(), push.close()]);
     throw error;
   }
@@ -161,6 +182,7 @@ async function startServers(options: BackendOptions): Promise<Omit<Backend, 'cha
     push,
     ads,
     close: async () => {
+      alerts?.stop();
       await Promise.all([feeds.close(), push.close(), ads.close()]);
     },
   };

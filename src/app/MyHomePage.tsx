@@ -5,6 +5,7 @@ import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 
 import { LandingPageController } from '../controller/landingPageController';
+import { liveTabRequests } from '../controller/liveTabRequests';
 import { useObservable } from '../controller/observable';
 import { putController } from '../controller/registry';
 import { LivePage } from '../page/Main/LivePage';
@@ -13,7 +14,7 @@ import { preferences } from '../platform/preferences';
 import { NetworkProviderHost } from '../providers/NetworkProviderHost';
 import { ErrorBoundary } from '../widget/ErrorBoundary';
 import { lazyPage } from '../widget/lazyPage';
-import { NavigationHost } from '../widget/navigation';
+import { NavigationHost, useNavigator } from '../widget/navigation';
 import { PaneShown } from '../widget/paneShown';
 import tipsAndUpdatesIcon from './icons/tips_and_updates.svg?raw';
 import { LOCALES, Translator } from './translator';
@@ -61,6 +62,7 @@ export function MyHomePage() {
     <NetworkProviderHost>
       <div className="home-shell" id="home-shell">
         <NavigationHost>
+          <OpenLiveOnRequest controller={controller} />
           <div className="home-shell__frame">
             <TabBody controller={controller} othersWanted={firstTabSeen} />
             {buildBottomNavigationMenu(controller)}
@@ -69,6 +71,21 @@ export function MyHomePage() {
       </div>
     </NetworkProviderHost>
   );
+}
+
+/** A tapped result alert: the Live tab in front, with the pages above the shell closed. */
+function OpenLiveOnRequest({ controller }: { controller: LandingPageController }) {
+  const navigator = useNavigator();
+  useEffect(
+    () =>
+      liveTabRequests.subscribe(() => {
+        controller.changeTabIndex(FIRST_TAB);
+        // Pages close as back actions would; an open dialog (an ad, the update) stays in front and keeps them.
+        if (navigator.openDialogs === 0) navigator.pop(Number.MAX_SAFE_INTEGER);
+      }),
+    [controller, navigator],
+  );
+  return null;
 }
 
 function _localization_Mtt(onTranslatedLanguage: (locale: MapLocale | undefined) => void) {

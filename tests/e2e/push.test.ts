@@ -1,9 +1,13 @@
 import { execFile } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 import { promisify } from 'node:util';
 
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 
+import { startResultAlerts } from '../../server/feeds/alerts';
 import type { PushServer } from '../../server/push/server';
 import { startTestFeeds, startTestPush } from './backend';
 import type { TestFeeds } from './backend';
@@ -110,5 +114,58 @@ test.describe('push messages', () => {
     await expect
       .poll(async () => (await recorded(page)).played)
       .toEqual([{ src: expect.stringMatching(/success_sound\.mp3$/), outcome: 'started' }]);
+  });
+
+  test('a simulated draw ending shows its alert once; a tap on it opens the Live tab, closing the pages above', async ({
+    page,
+  }) => {
+    // The backend's alerts on a simulated clock the test moves, sending through the test's push service.
+    const stateDir = await mkdtemp(path.join(os.tmpdir(), 'kyanzo-e2e-alerts-'));
+    let now = Date.parse('2026-12-18T12:00:00+06:30');
+    const alerts = startResultAlerts({
+      clock: () => new Date(now),
+      send: (topic, message) => push.send(topic, message),
+      stateFile: path.join(stateDir, 'state.json'),
+      checkEveryMs: 0,
+      log: () => {},
+    });
+    const titles = async () => (await recorded(page)).shown.map(({ title }) => title);
+    const clickLatest = () =>
+      page.evaluate(() => {
+        const shown = (window as unknown as { __notifications: Notification[] }).__notifications;
+        shown[shown.length - 1].dispatchEvent(new Event('click'));
+      });
+    const liveTab = page.getByRole('tab', { name: 'Live' });
+    try {
+      await page.getByRole('tab', { name: 'History' }).click();
+      await expect(page.getByRole('tab', { name: 'History' })).toHaveAttribute('aria-selected', 'true');
+      now = Date.parse('2026-12-18T12:01:05+06:30');
+      alerts.check();
+      now = Date.parse('2026-12-18T12:20:00+06:30');
+      alerts.check();
+      await expect.poll(titles).toEqual([expect.stringMatching(/^12:01 PM result: \d\d$/)]);
+      await clickLatest();
+      await expect(liveTab).toHaveAttribute('aria-selected', 'true');
+      await expect(page.locator('#tab-live')).toBeVisible();
+
+      await page.getByRole('button', { name: 'More', exact: true }).click();
+      await expect(page.locator('#more-page')).toBeVisible();
+      now = Date.parse('2026-12-18T16:31:00+06:30');
+      alerts.check();
+      await expect
+        .poll(titles)
+        .toEqual([
+          expect.stringMatching(/^12:01 PM result: \d\d$/),
+          expect.stringMatching(/^2:00 PM Modern: \d\d, Internet: \d\d$/),
+          expect.stringMatching(/^4:30 PM result: \d\d$/),
+        ]);
+      await clickLatest();
+      await expect(page.locator('#more-page')).toHaveCount(0);
+      await expect(liveTab).toHaveAttribute('aria-selected', 'true');
+      await page.screenshot({ path: 'test-results/alert-opened-live.png', animations: 'disabled' });
+    } finally {
+      alerts.stop();
+      await rm(stateDir, { recursive: true, force: true });
+    }
   });
 });

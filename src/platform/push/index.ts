@@ -5,6 +5,7 @@ import type { LocalNotificationsApi, MessagingApi } from './types';
 import { webLocalNotifications, webMessaging } from './web';
 
 export type * from './types';
+export { OPEN_LIVE } from './opens';
 export { sound } from './page';
 
 // The Capacitor plugins' code does nothing on the web: a phone loads it with the first call, which the push

@@ -28,6 +28,7 @@ function fakeServices(options: { token?: string; postFails?: unknown; start?: nu
   // The tray keeps one notification per id: the same id replaces.
   const tray = new Map<number, LocalNotification>();
   const plays: string[] = [];
+  const liveRequests: number[] = [];
   let clock = options.start ?? Date.UTC(2026, 11, 18, 5, 31, 0, 100);
   const messaging: MessagingApi = {
     initializeApp: () => Promise.resolve(),
@@ -48,8 +49,15 @@ function fakeServices(options: { token?: string; postFails?: unknown; start?: nu
   };
   const player: SoundApi = { playOnce: async (asset) => void plays.push(asset) };
   return {
-    services: { messaging, notifications, player, now: () => clock },
+    services: {
+      messaging,
+      notifications,
+      player,
+      now: () => clock,
+      openLive: () => liveRequests.push(clock),
+    },
     handlers,
+    liveRequests,
     posted,
     tray,
     plays,
@@ -201,6 +209,37 @@ describe('notification taps', () => {
     handlers.opened.forEach((listener) => listener({ data: {}, notification: { title: 'T' } }));
     await settle();
     expect(plays).toEqual([SUCCESS_SOUND]);
+  });
+});
+
+describe('a tapped result alert', () => {
+  const alert = { open: 'live', draw: '1201', date: '2026-12-18' };
+  type Fake = Awaited<ReturnType<typeof setUp>>;
+  const tapped = (fake: Fake, payload: string) =>
+    fake.handlers.tap?.({ notificationResponseType: 'selectedNotification', id: 3, payload });
+  const openedFrom = (fake: Fake, data: Record<string, string>) =>
+    fake.handlers.opened.forEach((listener) =>
+      listener({ data, notification: { title: '12:01 PM result: 47' } }),
+    );
+
+  it.each<[string, (fake: Fake) => void, number]>([
+    [
+      'a tapped local notification of an alert opens the Live tab',
+      (f) => tapped(f, JSON.stringify(alert)),
+      1,
+    ],
+    ['the app opened from an alert’s notification opens the Live tab', (f) => openedFrom(f, alert), 1],
+    ['a tapped notification without the ask opens nothing', (f) => tapped(f, '{"k":"v"}'), 0],
+    ['a tapped notification asking for another screen opens nothing', (f) => tapped(f, '{"open":"chat"}'), 0],
+    ['a tapped notification with a null payload opens nothing', (f) => tapped(f, 'null'), 0],
+    ['the app opened from another notification opens nothing', (f) => openedFrom(f, { k: 'v' }), 0],
+  ])('%s', async (_case, act, requests) => {
+    const fake = await setUp();
+    act(fake);
+    await settle();
+    expect(fake.liveRequests).toHaveLength(requests);
+    // The sound plays as for any tap.
+    expect(fake.plays).toEqual([SUCCESS_SOUND]);
   });
 });
 

@@ -1,4 +1,5 @@
-import { localNotifications, messaging, sound } from '../../platform/push';
+import { requestLiveTab } from '../../controller/liveTabRequests';
+import { localNotifications, messaging, OPEN_LIVE, sound } from '../../platform/push';
 import type {
   LocalNotificationsApi,
   MessagingApi,
@@ -45,7 +46,16 @@ export async function backgroundHandler(message: PushMessage, player: SoundApi =
   playWithoutWaiting(player);
 }
 
-function onNotificationTap(response: NotificationResponse, player: SoundApi): void {
+/** A tapped result alert asks for the Live tab; any other message opens no particular screen. */
+function openAskedScreen(data: unknown, openLive: () => void): void {
+  if (typeof data === 'object' && data !== null && 'open' in data && data.open === OPEN_LIVE) openLive();
+}
+
+function onNotificationTap(
+  response: NotificationResponse,
+  player: SoundApi,
+  openLive: () => void = requestLiveTab,
+): void {
   console.log(JSON.stringify(response));
   console.log('localBackgroundHandler :');
   console.log(response.notificationResponseType);
@@ -62,6 +72,7 @@ function onNotificationTap(response: NotificationResponse, player: SoundApi): vo
     return;
   }
   playWithoutWaiting(player);
+  openAskedScreen(decoded, openLive);
 }
 
 /** A tap delivered while the app is in the background; the same as one while it runs. */
@@ -78,6 +89,8 @@ export interface PushServices {
   player: SoundApi;
   /** Milliseconds since the epoch. */
   now: () => number;
+  /** Shows the Live tab; the home shell's by default. */
+  openLive?: () => void;
 }
 
 export interface NotificationHelperApi {
@@ -107,7 +120,8 @@ export function createNotificationHelper(services: PushServices): NotificationHe
       services.notifications
         .initialize({
           defaultIcon: DEFAULT_ICON,
-          onDidReceiveNotificationResponse: (response) => onNotificationTap(response, services.player),
+          onDidReceiveNotificationResponse: (response) =>
+            onNotificationTap(response, services.player, services.openLive),
           onDidReceiveBackgroundNotificationResponse: (response) =>
             void localBackgroundHandler(response, services.player),
         })
@@ -187,6 +201,7 @@ export function createPushNotificationHelper(services: PushServices): {
         if (message.notification === undefined) return;
         logMessage(message);
         playWithoutWaiting(player);
+        openAskedScreen(message.data, services.openLive ?? requestLiveTab);
       });
       service
         .setForegroundNotificationPresentationOptions({ alert: true, badge: true, sound: true })
