@@ -8,6 +8,7 @@ import type {
   SoundApi,
 } from '../../platform/push';
 import { errorMessage } from '../errorMessage';
+import { notifyChoice } from './notifyChoice';
 
 export const SUCCESS_SOUND = 'assets/success_sound.mp3';
 export const DEFAULT_ICON = '@mipmap/ic_launcher';
@@ -78,6 +79,8 @@ export interface PushServices {
   player: SoundApi;
   /** Milliseconds since the epoch. */
   now: () => number;
+  /** The user's choice: when off, a message that still arrives shows nothing and plays nothing. */
+  notifying: () => boolean;
 }
 
 export interface NotificationHelperApi {
@@ -160,7 +163,9 @@ export function createPushNotificationHelper(services: PushServices): {
     async initialized() {
       await service.initializeApp();
       NotificationHelper.initialized();
-      service.onBackgroundMessage((message) => backgroundHandler(message, player));
+      service.onBackgroundMessage((message) =>
+        services.notifying() ? backgroundHandler(message, player) : Promise.resolve(),
+      );
       PushNotificationHelper.getDeviceTokenToSendNotification().catch((error: unknown) =>
         console.error(`push: device token: ${errorMessage(error)}`),
       );
@@ -177,6 +182,7 @@ export function createPushNotificationHelper(services: PushServices): {
       service.onMessage((message) => {
         console.log('push: message received in the foreground');
         if (message.notification === undefined) return;
+        if (!services.notifying()) return console.log('push: notifications are turned off; not shown');
         logMessage(message);
         NotificationHelper.displayNotification(message).catch((error: unknown) =>
           console.error(`push: display: ${errorMessage(error)}`),
@@ -201,4 +207,5 @@ export const { PushNotificationHelper, NotificationHelper } = createPushNotifica
   notifications: localNotifications,
   player: sound,
   now: () => Date.now(),
+  notifying: () => notifyChoice.on,
 });
