@@ -1,5 +1,4 @@
 import type { PermissionState } from '@capacitor/core';
-import { FirebaseMessaging } from '@capacitor-firebase/messaging';
 
 import { isNative } from './native';
 
@@ -22,10 +21,13 @@ const fromNative = ({ receive }: { receive: PermissionState }): NotificationPerm
 
 const hasApi = () => typeof Notification !== 'undefined';
 
+// The plugin's code loads with the first call: a browser never needs it.
+const plugin = async () => (await import('@capacitor-firebase/messaging')).FirebaseMessaging;
+
 export const notificationPermission: NotificationPermissionApi = isNative
   ? {
-      check: async () => fromNative(await FirebaseMessaging.checkPermissions()),
-      request: async () => fromNative(await FirebaseMessaging.requestPermissions()),
+      check: async () => fromNative(await (await plugin()).checkPermissions()),
+      request: async () => fromNative(await (await plugin()).requestPermissions()),
     }
   : {
       check: async () => fromWeb(hasApi() ? Notification.permission : undefined),

@@ -39,21 +39,19 @@ export function webPushTopic(baseUrl: string = settings.pushServiceUrl): WebPush
           streams.set(topic, source);
           resolve();
         });
+        const drop = (why: unknown) =>
+          console.error(`push topic: dropped a message on ${topic}: ${String(why)}`);
         source.addEventListener('message', (event: MessageEvent<string>) => {
-          if (streams.get(topic) !== source) return; // unsubscribed
           reader ??= import('./push/message');
           reader.then(
             ({ pushMessageFromText }) => {
               const message = pushMessageFromText(event.data);
-              if (typeof message === 'string') {
-                console.error(`push topic: dropped a message on ${topic}: ${message}`);
-                return;
-              }
+              if (typeof message === 'string') return drop(message);
               for (const listener of listeners) listener(message);
             },
             (error: unknown) => {
               reader = undefined;
-              console.error(`push topic: dropped a message on ${topic}: ${String(error)}`);
+              drop(error);
             },
           );
         });
@@ -64,13 +62,10 @@ export function webPushTopic(baseUrl: string = settings.pushServiceUrl): WebPush
         });
       });
     },
-    unsubscribeFromTopic(topic) {
-      const source = streams.get(topic);
-      if (source === undefined) return Promise.resolve();
-      streams.delete(topic);
-      // Closed here, nothing more is read; the service is told as well, so that it stops counting the page.
-      return import('./pushTopicOff').then(({ endStream }) => endStream(baseUrl, topic, source));
-    },
+    unsubscribeFromTopic: (topic) =>
+      streams.has(topic)
+        ? import('./pushTopicOff').then(({ endStream }) => endStream(baseUrl, topic, streams))
+        : Promise.resolve(),
   };
 }
 

@@ -1,10 +1,18 @@
 import { settings } from '../settings';
 
 /**
- * Ends a topic stream of the local push service: closed on the page at once, then ended by the service, which
- * answers once nothing more it sends can reach the page, and counts the page out.
+ * Unsubscribes the page from a topic of the local push service: the stream is closed here, so nothing more
+ * is read from it, then ended by the service, which answers once nothing it sends can go to the stream and
+ * has counted the page out.
  */
-export async function endStream(baseUrl: string, topic: string, source: EventSource): Promise<void> {
+export async function endStream(
+  baseUrl: string,
+  topic: string,
+  streams: Map<string, EventSource>,
+): Promise<void> {
+  const source = streams.get(topic);
+  if (source === undefined) return;
+  streams.delete(topic);
   source.close();
   const stream = new URL(source.url).searchParams.get('stream');
   const response = await fetch(`${baseUrl}/topics/${encodeURIComponent(topic)}/unsubscribe`, {
@@ -13,6 +21,7 @@ export async function endStream(baseUrl: string, topic: string, source: EventSou
     body: JSON.stringify({ stream }),
     signal: AbortSignal.timeout(settings.httpTimeoutMs),
   });
-  if (!response.ok)
+  if (!response.ok) {
     throw new Error(`push topic: unsubscribe answered ${response.status}: ${await response.text()}`);
+  }
 }

@@ -26,7 +26,6 @@ export function useNotificationSwitch(
     const back = () => document.visibilityState === 'visible' && take(service.read());
     document.addEventListener('visibilitychange', back);
     return () => document.removeEventListener('visibilitychange', back);
-     
   }, [service]);
   const set = (on: boolean) => {
     setState((shown) => ({ on, denied: shown?.denied ?? false }));

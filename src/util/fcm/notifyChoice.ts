@@ -17,6 +17,6 @@ export async function applyNotifyChoice(
   store: PreferencesApi = preferences,
   topic: PushTopicApi = pushTopic,
 ): Promise<void> {
-  notifyChoice.on = (await store.obtain()).getString(NOTIFY_KEY) !== 'false';
-  return notifyChoice.on ? topic.subscribeToTopic(PUSH_TOPIC) : topic.unsubscribeFromTopic(PUSH_TOPIC);
+  const on = (notifyChoice.on = (await store.obtain()).getString(NOTIFY_KEY) !== 'false');
+  return topic[on ? 'subscribeToTopic' : 'unsubscribeFromTopic'](PUSH_TOPIC);
 }

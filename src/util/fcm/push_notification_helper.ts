@@ -9,8 +9,10 @@ import type {
 } from '../../platform/push';
 import { errorMessage } from '../errorMessage';
 import { notifyChoice } from './notifyChoice';
+import { playWithoutWaiting } from './successSound';
 
-export const SUCCESS_SOUND = 'assets/success_sound.mp3';
+export { openNotification, SUCCESS_SOUND } from './successSound';
+
 export const DEFAULT_ICON = '@mipmap/ic_launcher';
 
 export const CHANNEL: NotificationChannel = {
@@ -29,15 +31,6 @@ const MAX_NOTIFICATION_ID = 2 ** 31 - 1;
 // The entry points below run where the app's state may not exist (a background context): they use nothing but
 // their argument and the audio player for the one sound asset.
 
-/** Plays the success sound once; completes when it has started. */
-export async function openNotification(player: SoundApi = sound): Promise<void> {
-  await player.playOnce(SUCCESS_SOUND);
-}
-
-function playWithoutWaiting(player: SoundApi): void {
-  openNotification(player).catch((error: unknown) => console.error(`push: sound: ${errorMessage(error)}`));
-}
-
 /** Runs for a message received in the background: logs it and plays the sound, with or without a notification. */
 export async function backgroundHandler(message: PushMessage, player: SoundApi = sound): Promise<void> {
   console.log('backgroundHandler:');
@@ -46,31 +39,13 @@ export async function backgroundHandler(message: PushMessage, player: SoundApi =
   playWithoutWaiting(player);
 }
 
-function onNotificationTap(response: NotificationResponse, player: SoundApi): void {
-  console.log(JSON.stringify(response));
-  console.log('localBackgroundHandler :');
-  console.log(response.notificationResponseType);
-  console.log(String(response.payload));
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(response.payload ?? '{}');
-  } catch (error) {
-    console.error(`push: the tapped notification's payload is not JSON: ${errorMessage(error)}`);
-    return;
-  }
-  if (typeof decoded !== 'object' || Array.isArray(decoded)) {
-    console.error(`push: the tapped notification's payload is not a JSON object: ${response.payload}`);
-    return;
-  }
-  playWithoutWaiting(player);
-}
-
 /** A tap delivered while the app is in the background; the same as one while it runs. */
 export async function localBackgroundHandler(
   response: NotificationResponse,
   player: SoundApi = sound,
 ): Promise<void> {
-  onNotificationTap(response, player);
+  // Taps are rare next to the start: their handling loads with the first one.
+  (await import('./notificationTap')).onNotificationTap(response, player);
 }
 
 export interface PushServices {
@@ -110,7 +85,8 @@ export function createNotificationHelper(services: PushServices): NotificationHe
       services.notifications
         .initialize({
           defaultIcon: DEFAULT_ICON,
-          onDidReceiveNotificationResponse: (response) => onNotificationTap(response, services.player),
+          onDidReceiveNotificationResponse: (response) =>
+            void localBackgroundHandler(response, services.player),
           onDidReceiveBackgroundNotificationResponse: (response) =>
             void localBackgroundHandler(response, services.player),
         })
@@ -181,8 +157,8 @@ export function createPushNotificationHelper(services: PushServices): {
       );
       service.onMessage((message) => {
         console.log('push: message received in the foreground');
-        if (message.notification === undefined) return;
-        if (!services.notifying()) return console.log('push: notifications are turned off; not shown');
+        // Turned off, a message that still arrives is not shown.
+        if (message.notification === undefined || !services.notifying()) return;
         logMessage(message);
         NotificationHelper.displayNotification(message).catch((error: unknown) =>
           console.error(`push: display: ${errorMessage(error)}`),
