@@ -144,7 +144,10 @@ describe('the switch', () => {
       topic,
       permission: fakePermission('granted').permission,
     });
-    await Promise.all([flips.set(true), flips.set(false)]);
+    // Off while the subscription is still on its way.
+    const on = flips.set(true);
+    await new Promise((turn) => setTimeout(turn, 1));
+    await Promise.all([on, flips.set(false)]);
     expect(state.subscribed).toBe(false);
     await Promise.all([flips.set(true), flips.set(false), flips.set(true)]);
     expect(state.subscribed).toBe(true);
