@@ -29,7 +29,7 @@ function recordingSteps(behaviour: {
     holdLaunchScreen: () => void events.push('hold'),
     initializeAds: step('ads', behaviour.ads),
     initializeHostedServices: step('hosted', behaviour.hosted),
-    subscribeToPushTopic: step('push', behaviour.push),
+    applyNotifyChoice: step('push', behaviour.push),
     setUpPushNotifications: step('setUp', behaviour.setUp),
     showRoot: () => void events.push('root'),
   };

@@ -2,19 +2,18 @@ import { DefaultFirebaseOptions } from './firebase_options';
 import { initializeAdsService } from './platform/adsStart';
 import { hostedServices } from './platform/hostedServices';
 import { launchScreen } from './platform/launchScreen';
-import { pushTopic } from './platform/pushTopic';
 import { settings } from './settings';
 import { errorMessage } from './util/errorMessage';
+import { applyNotifyChoice } from './util/fcm/notifyChoice';
 import { PushNotificationHelper } from './util/fcm/push_notification_helper';
 import { withTimeLimit } from './util/timeLimit';
-
-export const PUSH_TOPIC = 'vrel';
 
 export interface StartupSteps {
   holdLaunchScreen(): void;
   initializeAds(): Promise<void>;
   initializeHostedServices(): Promise<unknown>;
-  subscribeToPushTopic(): Promise<void>;
+  /** Subscribes to the push topic when the user's choice is on. */
+  applyNotifyChoice(): Promise<void>;
   setUpPushNotifications(): Promise<void>;
   showRoot(): void;
 }
@@ -23,7 +22,7 @@ export const platformSteps = (showRoot: () => void): StartupSteps => ({
   holdLaunchScreen: () => launchScreen.hold(),
   initializeAds: () => initializeAdsService(),
   initializeHostedServices: () => hostedServices.initialize(DefaultFirebaseOptions.currentPlatform),
-  subscribeToPushTopic: () => pushTopic.subscribeToTopic(PUSH_TOPIC),
+  applyNotifyChoice: () => applyNotifyChoice(),
   setUpPushNotifications: () => PushNotificationHelper.initialized(),
   showRoot,
 });
@@ -41,7 +40,7 @@ export async function runStartup(
   steps.initializeAds().catch((error: unknown) => log(`startup: ads: ${String(error)}`));
   const awaited: [string, () => Promise<unknown>][] = [
     ['hosted services', steps.initializeHostedServices],
-    ['push topic', steps.subscribeToPushTopic],
+    ['push topic', steps.applyNotifyChoice],
     ['push set-up', steps.setUpPushNotifications],
   ];
   for (const [name, step] of awaited) {

@@ -24,10 +24,11 @@ afterEach(async () => {
 });
 
 /** Opens a topic's stream; `next()` gives each message event's data in turn. */
-async function subscribe(topic: string, origin = APP) {
+async function subscribe(topic: string, origin = APP, stream?: string) {
   const controller = new AbortController();
   open.push(controller);
-  const response = await fetch(`${server.url}/topics/${topic}/events`, {
+  const query = stream === undefined ? '' : `?stream=${stream}`;
+  const response = await fetch(`${server.url}/topics/${topic}/events${query}`, {
     headers: { Origin: origin },
     signal: controller.signal,
   });
@@ -48,7 +49,13 @@ async function subscribe(topic: string, origin = APP) {
       buffer += value;
     }
   };
-  return { response, next, close: () => controller.abort() };
+  const ended = async (): Promise<boolean> => {
+    for (;;) {
+      const { done } = await reader.read();
+      if (done) return true;
+    }
+  };
+  return { response, next, ended, close: () => controller.abort() };
 }
 
 const send = (topic: string, body: string, type = 'application/json') =>
@@ -78,6 +85,56 @@ describe('topics', () => {
     a.close();
     await expect.poll(() => server.subscribers('vrel')).toBe(0);
     expect(await (await send('vrel', '{"data":{}}')).json()).toEqual({ topic: 'vrel', delivered: 0 });
+  });
+
+  it('ends a stream unsubscribed by its id before answering, and only that one', async () => {
+    const [a, b] = await Promise.all([subscribe('vrel', APP, 'page-a-0001'), subscribe('vrel')]);
+    const unsubscribe = (topic: string, body: string) =>
+      fetch(`${server.url}/topics/${topic}/unsubscribe`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Origin: APP },
+        body,
+      });
+    // The wrong topic's name for the stream leaves it open.
+    expect(await (await unsubscribe('other', '{"stream":"page-a-0001"}')).json()).toEqual({
+      topic: 'other',
+      unsubscribed: false,
+    });
+    expect(await (await unsubscribe('vrel', '{"stream":"page-a-0001"}')).json()).toEqual({
+      topic: 'vrel',
+      unsubscribed: true,
+    });
+    // Counted out at once, not when the socket closes.
+    expect(server.subscribers('vrel')).toBe(1);
+    expect(await (await send('vrel', '{"data":{"after":"1"}}')).json()).toMatchObject({ delivered: 1 });
+    expect(await a.ended()).toBe(true);
+    expect(await b.next()).toBe('{"data":{"after":"1"}}');
+    expect(await (await unsubscribe('vrel', '{"stream":"page-a-0001"}')).json()).toMatchObject({
+      unsubscribed: false,
+    });
+    // The id is free again once its stream has gone.
+    const again = await subscribe('vrel', APP, 'page-a-0001');
+    expect(again.response.status).toBe(200);
+
+    for (const [body, error] of [
+      ['{"id":"page-a-0001"}', /send \{"stream"/],
+      ['{stream', /not JSON/],
+    ] as const) {
+      const refused = await unsubscribe('vrel', body);
+      expect(refused.status).toBe(400);
+      expect(((await refused.json()) as { error: string }).error).toMatch(error);
+    }
+  });
+
+  it.each([
+    ['an id that is not of the allowed letters', 'a b c d e f', 400, /stream id is 8 to 64/],
+    ['an id already open', 'taken-id-1', 409, /already open/],
+  ])('refuses to open a stream with %s', async (_case, stream, status, error) => {
+    await subscribe('vrel', APP, 'taken-id-1');
+    const refused = await fetch(`${server.url}/topics/vrel/events?stream=${encodeURIComponent(stream)}`);
+    expect(refused.status).toBe(status);
+    expect(((await refused.json()) as { error: string }).error).toMatch(error);
+    expect(server.subscribers('vrel')).toBe(1);
   });
 
   it.each<[string, (socket: net.Socket) => void]>([

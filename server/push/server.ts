@@ -45,6 +45,8 @@ const TOPIC = /^[A-Za-z0-9_.~-]{1,100}$/;
 const MAX_BODY_BYTES = 4096;
 // A development session's worth; a runaway client cannot exhaust the process.
 const MAX_STREAMS = 1000;
+// A client names its stream with a random id (`?stream=`), so that it can end it by that name.
+const STREAM_ID = /^[A-Za-z0-9_-]{8,64}$/;
 
 const ALLOWED_METHODS = 'GET, POST, OPTIONS';
 
@@ -61,6 +63,8 @@ function checkedMessage(value: unknown): PushMessage {
 interface State {
   allowedOrigins: ReadonlySet<string>;
   streams: Map<string, Set<ServerResponse>>;
+  /** The open streams whose clients named them (`?stream=`), for an unsubscribe to end. */
+  byId: Map<string, { topic: string; res: ServerResponse }>;
   count: number;
   eventId: number;
 }
@@ -80,11 +84,16 @@ function fanOut(state: State, topic: string, message: PushMessage): number {
 function openStream(
   state: State,
   topic: string,
+  id: string | undefined,
   req: IncomingMessage,
   res: ServerResponse,
   headers: Headers,
 ) {
   if (state.count >= MAX_STREAMS) throw new Refused(503, `at most ${MAX_STREAMS} streams can be open`);
+  if (id !== undefined && !STREAM_ID.test(id)) {
+    throw new Refused(400, `a stream id is 8 to 64 of A-Z a-z 0-9 _ -, got ${quoted(id)}`);
+  }
+  if (id !== undefined && state.byId.has(id)) throw new Refused(409, `stream ${quoted(id)} is already open`);
   res.writeHead(200, {
     ...headers,
     'Content-Type': 'text/event-stream; charset=utf-8',
@@ -95,8 +104,10 @@ function openStream(
   let set = state.streams.get(topic);
   if (set === undefined) state.streams.set(topic, (set = new Set()));
   set.add(res);
+  if (id !== undefined) state.byId.set(id, { topic, res });
   state.count++;
   res.on('close', () => {
+    if (id !== undefined && state.byId.get(id)?.res === res) state.byId.delete(id);
     if (set.delete(res)) state.count--;
     if (set.size === 0 && state.streams.get(topic) === set) state.streams.delete(topic);
   });
@@ -105,17 +116,37 @@ function openStream(
   req.socket.once('end', () => res.destroy());
 }
 
-function messageFromBody(req: IncomingMessage, body: Buffer): PushMessage {
+function jsonBody(req: IncomingMessage, body: Buffer, shape: string): unknown {
   if (mediaType(req) !== 'application/json') {
-    throw new Refused(415, 'send the message as JSON with Content-Type: application/json');
+    throw new Refused(415, 'send the body as JSON with Content-Type: application/json');
   }
-  let parsed: unknown;
   try {
-    parsed = JSON.parse(body.toString('utf8'));
+    return JSON.parse(body.toString('utf8'));
   } catch {
-    throw new Refused(400, 'the body is not JSON; send {"notification": {...}, "data": {...}}');
+    throw new Refused(400, `the body is not JSON; send ${shape}`);
   }
-  return checkedMessage(parsed);
+}
+
+function messageFromBody(req: IncomingMessage, body: Buffer): PushMessage {
+  return checkedMessage(jsonBody(req, body, '{"notification": {...}, "data": {...}}'));
+}
+
+/** Ends the named stream of the topic at once, so nothing sent after this answer reaches it. */
+function unsubscribe(state: State, topic: string, req: IncomingMessage, body: Buffer): boolean {
+  const parsed = jsonBody(req, body, '{"stream": "<the id the stream was opened with>"}');
+  const stream =
+    typeof parsed === 'object' && parsed !== null && 'stream' in parsed ? parsed.stream : undefined;
+  if (typeof stream !== 'string') {
+    throw new Refused(400, 'send {"stream": "<the id the stream was opened with>"}');
+  }
+  const open = state.byId.get(stream);
+  if (open === undefined || open.topic !== topic) return false;
+  state.byId.delete(stream);
+  const set = state.streams.get(topic);
+  if (set?.delete(open.res)) state.count--;
+  if (set?.size === 0) state.streams.delete(topic);
+  open.res.end();
+  return true;
 }
 
 async function respond(state: State, req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -130,13 +161,13 @@ async function respond(state: State, req: IncomingMessage, res: ServerResponse):
     if (!['GET', 'POST', 'OPTIONS'].includes(method)) {
       throw new Refused(405, `method ${method} is not allowed`, { Allow: ALLOWED_METHODS });
     }
-    const pathname = target.split('?')[0];
+    const [pathname, query = ''] = target.split('?');
     if (method === 'OPTIONS') {
       res.writeHead(204, { ...headers, ...preflightHeaders(ALLOWED_METHODS) });
       res.end();
       return;
     }
-    const match = /^\/topics\/([^/]*)(\/events|\/messages)?$/.exec(pathname);
+    const match = /^\/topics\/([^/]*)(\/events|\/messages|\/unsubscribe)?$/.exec(pathname);
     if (match === null) throw new Refused(404, `no such path ${quoted(pathname)}`);
     const [, topic, action] = match;
     if (!TOPIC.test(topic)) {
@@ -151,17 +182,20 @@ async function respond(state: State, req: IncomingMessage, res: ServerResponse):
     };
     if (action === '/events') {
       only('GET');
-      openStream(state, topic, req, res, headers);
+      openStream(state, topic, new URLSearchParams(query).get('stream') ?? undefined, req, res, headers);
       return;
     }
-    if (action === '/messages') {
+    if (action === '/messages' || action === '/unsubscribe') {
       only('POST');
       const body = await readBody(req, MAX_BODY_BYTES);
       if (body === 'too large') {
         throw new Refused(413, `messages are at most ${MAX_BODY_BYTES} bytes`, { Connection: 'close' });
       }
-      const message = messageFromBody(req, body);
-      text = JSON.stringify({ topic, delivered: fanOut(state, topic, message) });
+      text = JSON.stringify(
+        action === '/messages'
+          ? { topic, delivered: fanOut(state, topic, messageFromBody(req, body)) }
+          : { topic, unsubscribed: unsubscribe(state, topic, req, body) },
+      );
     } else {
       only('GET');
       text = JSON.stringify({ topic, subscribers: subscribers(state, topic) });
@@ -183,6 +217,7 @@ export async function startPushServer(options: PushServerOptions = {}): Promise<
   const state: State = {
     allowedOrigins: new Set(options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS),
     streams: new Map(),
+    byId: new Map(),
     count: 0,
     eventId: 0,
   };

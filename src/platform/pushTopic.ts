@@ -1,5 +1,3 @@
-import { FirebaseMessaging } from '@capacitor-firebase/messaging';
-
 import { settings } from '../settings';
 import { isNative } from './native';
 import type { PushMessage, pushMessageFromText } from './push/message';
@@ -10,6 +8,8 @@ let reader: Promise<{ pushMessageFromText: typeof pushMessageFromText }> | undef
 
 export interface PushTopicApi {
   subscribeToTopic(topic: string): Promise<void>;
+  /** Nothing sent to the topic afterwards reaches this install. */
+  unsubscribeFromTopic(topic: string): Promise<void>;
 }
 
 export interface WebPushTopic extends PushTopicApi {
@@ -20,7 +20,8 @@ export interface WebPushTopic extends PushTopicApi {
 
 /**
  * The web stand-in for topic delivery is a server-sent event stream per topic from the local push service.
- * Subscribing opens the stream and keeps it for the life of the page; it resolves once the service answers.
+ * Subscribing opens the stream, named by a random id, and keeps it until an unsubscribe; it resolves once the
+ * service answers.
  */
 export function webPushTopic(baseUrl: string = settings.pushServiceUrl): WebPushTopic {
   const streams = new Map<string, EventSource>();
@@ -31,25 +32,26 @@ export function webPushTopic(baseUrl: string = settings.pushServiceUrl): WebPush
     subscribeToTopic(topic) {
       if (streams.has(topic)) return Promise.resolve();
       return new Promise((resolve, reject) => {
-        const source = new EventSource(`${baseUrl}/topics/${encodeURIComponent(topic)}/events`);
+        const source = new EventSource(
+          `${baseUrl}/topics/${encodeURIComponent(topic)}/events?stream=${crypto.randomUUID()}`,
+        );
         source.addEventListener('open', () => {
           streams.set(topic, source);
           resolve();
         });
+        const drop = (why: unknown) =>
+          console.error(`push topic: dropped a message on ${topic}: ${String(why)}`);
         source.addEventListener('message', (event: MessageEvent<string>) => {
           reader ??= import('./push/message');
           reader.then(
             ({ pushMessageFromText }) => {
               const message = pushMessageFromText(event.data);
-              if (typeof message === 'string') {
-                console.error(`push topic: dropped a message on ${topic}: ${message}`);
-                return;
-              }
+              if (typeof message === 'string') return drop(message);
               for (const listener of listeners) listener(message);
             },
             (error: unknown) => {
               reader = undefined;
-              console.error(`push topic: dropped a message on ${topic}: ${String(error)}`);
+              drop(error);
             },
           );
         });
@@ -60,11 +62,19 @@ export function webPushTopic(baseUrl: string = settings.pushServiceUrl): WebPush
         });
       });
     },
+    unsubscribeFromTopic: (topic) =>
+      streams.has(topic)
+        ? import('./pushTopicOff').then(({ endStream }) => endStream(baseUrl, topic, streams))
+        : Promise.resolve(),
   };
 }
 
+// The plugin's code loads with the first call: a browser never needs it.
+const plugin = async () => (await import('@capacitor-firebase/messaging')).FirebaseMessaging;
+
 const nativePushTopic: PushTopicApi = {
-  subscribeToTopic: (topic) => FirebaseMessaging.subscribeToTopic({ topic }),
+  subscribeToTopic: async (topic) => (await plugin()).subscribeToTopic({ topic }),
+  unsubscribeFromTopic: async (topic) => (await plugin()).unsubscribeFromTopic({ topic }),
 };
 
 /** The page's one set of topic streams; the web messaging adapter reads its messages. */

@@ -1,12 +1,13 @@
-import { useRef, useState } from 'react';
+import { useRef } from 'react';
 import type { PointerEvent } from 'react';
-import { flushSync } from 'react-dom';
 
 import './StyledSwitch.css';
 
 export interface StyledSwitchProps {
-  /** Called after every flip, once the switch shows its new position. */
-  onChange: (toggled: boolean) => void;
+  /** On is the start look: knob right and green. Off: knob left on light blue. */
+  on: boolean;
+  /** Called at every flip with the position asked for; the owner shows it by passing it back as `on`. */
+  onChange: (on: boolean) => void;
   /** Accessible name of the switch. */
   label?: string;
 }
@@ -21,18 +22,13 @@ interface Press {
   moved: boolean;
 }
 
-/** A two-position switch: knob right and green at first, knob left on light blue once toggled. */
-export function StyledSwitch({ onChange, label }: StyledSwitchProps) {
-  const [toggled, setToggled] = useState(false);
+/** A two-position switch: knob right and green when on, knob left on light blue when off. */
+export function StyledSwitch({ on, onChange, label }: StyledSwitchProps) {
   const press = useRef<Press | undefined>(undefined);
   // A mouse drag that ends on the switch is followed by a click; that click must not flip it back.
   const swallowClick = useRef(false);
 
-  function flip() {
-    const next = !toggled;
-    flushSync(() => setToggled(next));
-    onChange(next);
-  }
+  const flip = () => onChange(!on);
 
   function onPointerDown(event: PointerEvent<HTMLButtonElement>) {
     if (event.pointerType === 'mouse' && event.button !== 0) return;
@@ -70,7 +66,7 @@ export function StyledSwitch({ onChange, label }: StyledSwitchProps) {
     <button
       type="button"
       role="switch"
-      aria-checked={toggled}
+      aria-checked={on}
       aria-label={label}
       className="styled-switch"
       onPointerDown={onPointerDown}

@@ -63,8 +63,23 @@ async function switchLook(control: Locator) {
   });
 }
 
-const START = { checked: 'false', track: LIGHT_GREY, knob: GREEN, knobLeft: KNOB_RIGHT };
-const FLIPPED = { checked: 'true', track: LIGHT_BLUE, knob: LIGHT_GREY, knobLeft: KNOB_LEFT };
+// On is the start look; the switch says so to screen readers.
+const START = { checked: 'true', track: LIGHT_GREY, knob: GREEN, knobLeft: KNOB_RIGHT };
+const FLIPPED = { checked: 'false', track: LIGHT_BLUE, knob: LIGHT_GREY, knobLeft: KNOB_LEFT };
+const DENIED_LINE = "Notifications are turned off in the phone's settings.";
+
+/** The phone's refusal: Chromium's own permission setting for the app's origin, as a user would leave it. */
+async function denyNotifications(page: Page): Promise<void> {
+  await page.context().clearPermissions();
+  const { targetInfo } = await (await page.context().newCDPSession(page)).send('Target.getTargetInfo');
+  const browser = await page.context().browser()!.newBrowserCDPSession();
+  await browser.send('Browser.setPermission', {
+    permission: { name: 'notifications' },
+    setting: 'denied',
+    origin: new URL(page.url()).origin,
+    browserContextId: targetInfo.browserContextId,
+  });
+}
 
 let feeds: TestFeeds;
 test.beforeAll(async () => {
@@ -73,6 +88,9 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await feeds.stop();
 });
+
+// The switch can be on only where the phone allows notifications; the refusal has a test of its own.
+test.use({ permissions: ['notifications'] });
 
 test.beforeEach(async ({ page }) => {
   // The policy's badge is the only remote resource; the tests do not depend on a third-party host.
@@ -208,22 +226,61 @@ test.describe('More page', () => {
     await row.locator('.more-row__label').tap();
     await row.tap({ position: { x: 200, y: 25 } });
     await row.locator('.more-row__icon').tap();
-    await expect(notificationSwitch(page)).toHaveAttribute('aria-checked', 'false');
+    await expect(notificationSwitch(page)).toHaveAttribute('aria-checked', 'true');
     expect(await switchLook(notificationSwitch(page))).toEqual(START);
   });
 
-  test('leaving and opening the page again shows the switch in its start position', async ({ page }) => {
+  test('the switch keeps its position: off after leaving and opening again, and after a restart', async ({
+    page,
+  }) => {
     const more = await openMore(page);
     await notificationSwitch(page).tap();
-    await expect(notificationSwitch(page)).toHaveAttribute('aria-checked', 'true');
+    await expect(notificationSwitch(page)).toHaveAttribute('aria-checked', 'false');
     await more.getByRole('button', { name: 'Back' }).click();
     await expect(more).toHaveCount(0);
+    await openMore(page);
+    expect(await switchLook(notificationSwitch(page))).toEqual(FLIPPED);
+    await expect(page.getByText(DENIED_LINE)).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/more-page-notifications-off.png', animations: 'disabled' });
+
+    await openApp(page);
+    await openMore(page);
+    expect(await switchLook(notificationSwitch(page))).toEqual(FLIPPED);
+    await notificationSwitch(page).tap();
+    await openApp(page);
     await openMore(page);
     expect(await switchLook(notificationSwitch(page))).toEqual(START);
   });
 
+  test('with notifications refused by the phone the switch opens off and says why; on cannot stick', async ({
+    page,
+  }) => {
+    await denyNotifications(page);
+    const more = await openMore(page);
+    const control = notificationSwitch(page);
+    expect(await switchLook(control)).toEqual(FLIPPED);
+    // The line sits right under the Notification row.
+    const line = more.getByText(DENIED_LINE);
+    await expect(line).toBeVisible();
+    const [row, under] = await Promise.all([
+      more.locator('.more-row').first().boundingBox(),
+      line.boundingBox(),
+    ]);
+    expect(under!.y).toBeGreaterThanOrEqual(row!.y + row!.height);
+    expect(under!.y).toBeLessThan(row!.y + row!.height + 10);
+    await page.screenshot({
+      path: 'test-results/more-page-notifications-refused.png',
+      animations: 'disabled',
+    });
+
+    // Asking again is answered by the phone's refusal: the switch goes back off.
+    await control.tap();
+    await expect(control).toHaveAttribute('aria-checked', 'false');
+    await expect(line).toBeVisible();
+  });
+
   test.describe('sharing', () => {
-    test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
+    test.use({ permissions: ['notifications', 'clipboard-read', 'clipboard-write'] });
 
     test('without a share sheet, Share App copies the store link and says so', async ({ page }) => {
       const more = await openMore(page);

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 
 import { expect, test } from '@playwright/test';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { startResultAlerts } from '../../server/feeds/alerts';
 import type { PushServer } from '../../server/push/server';
@@ -104,6 +104,51 @@ test.describe('push messages', () => {
     await expect
       .poll(async () => (await recorded(page)).shown)
       .toEqual([{ title: 'After', body: undefined }]);
+  });
+
+  test.describe('the Notification switch', () => {
+    async function notificationSwitch(page: Page): Promise<Locator> {
+      await expect(page.locator('#launch-screen')).toHaveCount(0, { timeout: 10_000 });
+      await page.getByRole('button', { name: 'More', exact: true }).click();
+      return page.locator('#more-page').getByRole('switch', { name: 'Notification' });
+    }
+
+    test('off: the page leaves the topic and npm run push shows nothing; on again: it shows', async ({
+      page,
+    }) => {
+      const control = await notificationSwitch(page);
+      await expect(control).toHaveAttribute('aria-checked', 'true');
+      await control.tap();
+      await expect(control).toHaveAttribute('aria-checked', 'false');
+      await expect.poll(() => push.subscribers('vrel')).toBe(0);
+      expect(await npmRunPush('--title', 'While off', '--body', 'B')).toContain('delivered to 0 open app(s)');
+
+      await control.tap();
+      await expect(control).toHaveAttribute('aria-checked', 'true');
+      await expect.poll(() => push.subscribers('vrel')).toBe(1);
+      expect(await npmRunPush('--title', 'While on', '--body', 'B')).toContain('delivered to 1 open app(s)');
+      // Only the message sent while on shows, once it is there the one before would have been too.
+      await expect.poll(async () => (await recorded(page)).shown).toEqual([{ title: 'While on', body: 'B' }]);
+    });
+
+    test('off survives a restart: the start does not subscribe, and the switch opens off', async ({
+      page,
+    }) => {
+      await (await notificationSwitch(page)).tap();
+      await expect.poll(() => push.subscribers('vrel')).toBe(0);
+      await page.reload();
+      const control = await notificationSwitch(page);
+      await expect(control).toHaveAttribute('aria-checked', 'false');
+      // The start is over once the page shows; a subscription would have opened before it.
+      expect(push.subscribers('vrel')).toBe(0);
+      await npmRunPush('--title', 'After the restart');
+      await control.tap();
+      await expect.poll(() => push.subscribers('vrel')).toBe(1);
+      await npmRunPush('--title', 'On again');
+      await expect
+        .poll(async () => (await recorded(page)).shown)
+        .toEqual([{ title: 'On again', body: undefined }]);
+    });
   });
 
   test('a message while the page is hidden plays the chime on arrival', async ({ page }) => {

@@ -4,6 +4,7 @@ import privacyTipIcon from '@material-symbols/svg-400/rounded/privacy_tip.svg?ra
 import sendIcon from '@material-symbols/svg-400/rounded/send.svg?raw';
 import type { ReactNode } from 'react';
 
+import { useNotificationSwitch } from '../../providers/useNotificationSwitch';
 import { settings } from '../../settings';
 import { useNavigator } from '../../widget/navigation';
 import { PageScaffold } from '../../widget/PageScaffold';
@@ -25,14 +26,24 @@ export function MorePage({ versionText }: MorePageProps) {
   const showMessage = (message: string) => navigator.snackbar(message, '#323232');
 
   const shareApp = () => shareLink(settings.storeListingUrl, showMessage);
+  const [notify, setNotify] = useNotificationSwitch();
 
   return (
     <PageScaffold title="More" id="more-page">
       <div className="more-page">
         <MoreRow icon={notificationImportantIcon} label="  Notification">
-          {/* What the switch should control is not decided yet: it only changes its own look. */}
-          <StyledSwitch label="Notification" onChange={() => {}} />
+          {/* On: subscribed to the result alerts and showing them. Until the choice is read, a blank of its size. */}
+          {notify ? (
+            <StyledSwitch label="Notification" on={notify.on} onChange={setNotify} />
+          ) : (
+            <span className="more-row__switch-pending" />
+          )}
         </MoreRow>
+        {notify?.denied && (
+          <p className="more-page__note" role="status">
+            Notifications are turned off in the phone&apos;s settings.
+          </p>
+        )}
         <MoreRow icon={sendIcon} label="  Share App" onTap={() => void shareApp()} />
         <MoreRow
           icon={calendarMonthIcon}

@@ -82,8 +82,8 @@ export const nativeLocalNotifications: LocalNotificationsApi = {
         ? options.onDidReceiveNotificationResponse
         : options.onDidReceiveBackgroundNotificationResponse)(response);
     });
+    // The permission is asked by the notification choice, the first time it is needed, not at every start.
     smallIcon = icon;
-    await LocalNotifications.requestPermissions();
   },
   async show(notification) {
     const { channel } = notification;

@@ -51,9 +51,7 @@ export function webLocalNotifications(): LocalNotificationsApi {
     async initialize(options) {
       onTap = options.onDidReceiveNotificationResponse;
       onBackgroundTap = options.onDidReceiveBackgroundNotificationResponse;
-      if (typeof Notification !== 'undefined' && Notification.permission === 'default') {
-        void Notification.requestPermission();
-      }
+      // The permission is asked by the notification choice, the first time it is needed.
     },
     async show(notification) {
       if (!notificationsAllowed()) throw new Error('notifications are not allowed on this page');

@@ -48,12 +48,16 @@ function fakeServices(options: { token?: string; postFails?: unknown; start?: nu
     },
   };
   const player: SoundApi = { playOnce: async (asset) => void plays.push(asset) };
+  // The user's choice of the More page's switch, read at each message.
+  const choice = { on: true };
   return {
+    choice,
     services: {
       messaging,
       notifications,
       player,
       now: () => clock,
+      notifying: () => choice.on,
       openLive: () => liveRequests.push(clock),
     },
     handlers,
@@ -166,6 +170,26 @@ describe('background messages', () => {
   });
 });
 
+describe('the notification choice', () => {
+  it('turned off, a message that still arrives shows nothing and plays nothing, in front or behind; on again, it shows', async () => {
+    const { handlers, posted, plays, choice } = await setUp();
+    const message: PushMessage = { data: {}, notification: { title: 'Result', body: '12:01 PM 71' } };
+    choice.on = false;
+    handlers.foreground.forEach((listener) => listener(message));
+    await handlers.background?.(message);
+    await settle();
+    expect(posted).toEqual([]);
+    expect(plays).toEqual([]);
+
+    choice.on = true;
+    handlers.foreground.forEach((listener) => listener(message));
+    await handlers.background?.(message);
+    await settle();
+    expect(posted.map((n) => n.body)).toEqual(['12:01 PM 71']);
+    expect(plays).toEqual([SUCCESS_SOUND]);
+  });
+});
+
 describe('notification taps', () => {
   const tap = (payload: string | undefined): NotificationResponse => ({
     notificationResponseType: 'selectedNotification',
@@ -182,6 +206,8 @@ describe('notification taps', () => {
   ])('%s: plays the sound only for an object', async (_case, payload, plays) => {
     const fake = await setUp();
     fake.handlers.tap?.(tap(payload));
+    // A tap's handling loads with the first one.
+    await vi.waitFor(() => expect(logs).toContain('localBackgroundHandler :'));
     await settle();
     expect(fake.plays).toEqual(plays ? [SUCCESS_SOUND] : []);
     expect(errors).toHaveLength(plays ? 0 : 1);

@@ -9,8 +9,11 @@ import type {
   SoundApi,
 } from '../../platform/push';
 import { errorMessage } from '../errorMessage';
+import { notifyChoice } from './notifyChoice';
+import { playWithoutWaiting } from './successSound';
 
-export const SUCCESS_SOUND = 'assets/success_sound.mp3';
+export { openNotification, SUCCESS_SOUND } from './successSound';
+
 export const DEFAULT_ICON = '@mipmap/ic_launcher';
 
 export const CHANNEL: NotificationChannel = {
@@ -29,15 +32,6 @@ const MAX_NOTIFICATION_ID = 2 ** 31 - 1;
 // The entry points below run where the app's state may not exist (a background context): they use nothing but
 // their argument and the audio player for the one sound asset.
 
-/** Plays the success sound once; completes when it has started. */
-export async function openNotification(player: SoundApi = sound): Promise<void> {
-  await player.playOnce(SUCCESS_SOUND);
-}
-
-function playWithoutWaiting(player: SoundApi): void {
-  openNotification(player).catch((error: unknown) => console.error(`push: sound: ${errorMessage(error)}`));
-}
-
 /** Runs for a message received in the background: logs it and plays the sound, with or without a notification. */
 export async function backgroundHandler(message: PushMessage, player: SoundApi = sound): Promise<void> {
   console.log('backgroundHandler:');
@@ -46,41 +40,20 @@ export async function backgroundHandler(message: PushMessage, player: SoundApi =
   playWithoutWaiting(player);
 }
 
-/** A tapped result alert asks for the Live tab; any other message opens no particular screen. */
-function openAskedScreen(data: unknown, openLive: () => void): void {
-  if (typeof data === 'object' && data !== null && 'open' in data && data.open === OPEN_LIVE) openLive();
-}
-
-function onNotificationTap(
-  response: NotificationResponse,
-  player: SoundApi,
-  openLive: () => void = requestLiveTab,
-): void {
-  console.log(JSON.stringify(response));
-  console.log('localBackgroundHandler :');
-  console.log(response.notificationResponseType);
-  console.log(String(response.payload));
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(response.payload ?? '{}');
-  } catch (error) {
-    console.error(`push: the tapped notification's payload is not JSON: ${errorMessage(error)}`);
-    return;
-  }
-  if (typeof decoded !== 'object' || Array.isArray(decoded)) {
-    console.error(`push: the tapped notification's payload is not a JSON object: ${response.payload}`);
-    return;
-  }
-  playWithoutWaiting(player);
-  openAskedScreen(decoded, openLive);
-}
-
 /** A tap delivered while the app is in the background; the same as one while it runs. */
 export async function localBackgroundHandler(
   response: NotificationResponse,
   player: SoundApi = sound,
+  openLive: () => void = requestLiveTab,
 ): Promise<void> {
-  onNotificationTap(response, player);
+  // Taps are rare next to the start: their handling loads with the first one.
+  const payload = (await import('./notificationTap')).onNotificationTap(response, player);
+  if (payload !== undefined) openAskedScreen(payload, openLive);
+}
+
+/** A tapped result alert asks for the Live tab; any other message opens no particular screen. */
+function openAskedScreen(data: unknown, openLive: () => void): void {
+  if (typeof data === 'object' && data !== null && 'open' in data && data.open === OPEN_LIVE) openLive();
 }
 
 export interface PushServices {
@@ -89,6 +62,8 @@ export interface PushServices {
   player: SoundApi;
   /** Milliseconds since the epoch. */
   now: () => number;
+  /** The user's choice: when off, a message that still arrives shows nothing and plays nothing. */
+  notifying: () => boolean;
   /** Shows the Live tab; the home shell's by default. */
   openLive?: () => void;
 }
@@ -121,7 +96,7 @@ export function createNotificationHelper(services: PushServices): NotificationHe
         .initialize({
           defaultIcon: DEFAULT_ICON,
           onDidReceiveNotificationResponse: (response) =>
-            onNotificationTap(response, services.player, services.openLive),
+            void localBackgroundHandler(response, services.player, services.openLive),
           onDidReceiveBackgroundNotificationResponse: (response) =>
             void localBackgroundHandler(response, services.player),
         })
@@ -174,7 +149,9 @@ export function createPushNotificationHelper(services: PushServices): {
     async initialized() {
       await service.initializeApp();
       NotificationHelper.initialized();
-      service.onBackgroundMessage((message) => backgroundHandler(message, player));
+      service.onBackgroundMessage((message) =>
+        services.notifying() ? backgroundHandler(message, player) : Promise.resolve(),
+      );
       PushNotificationHelper.getDeviceTokenToSendNotification().catch((error: unknown) =>
         console.error(`push: device token: ${errorMessage(error)}`),
       );
@@ -190,7 +167,8 @@ export function createPushNotificationHelper(services: PushServices): {
       );
       service.onMessage((message) => {
         console.log('push: message received in the foreground');
-        if (message.notification === undefined) return;
+        // Turned off, a message that still arrives is not shown.
+        if (message.notification === undefined || !services.notifying()) return;
         logMessage(message);
         NotificationHelper.displayNotification(message).catch((error: unknown) =>
           console.error(`push: display: ${errorMessage(error)}`),
@@ -216,4 +194,5 @@ export const { PushNotificationHelper, NotificationHelper } = createPushNotifica
   notifications: localNotifications,
   player: sound,
   now: () => Date.now(),
+  notifying: () => notifyChoice.on,
 });

@@ -2,11 +2,14 @@ package com.kyanzo;
 
 import android.app.ActivityManager;
 import android.content.Intent;
+import android.content.SharedPreferences;
 import android.content.res.AssetFileDescriptor;
 import android.media.AudioAttributes;
 import android.media.MediaPlayer;
 import android.os.Bundle;
 import android.util.Log;
+
+import androidx.core.app.NotificationManagerCompat;
 
 import io.capawesome.capacitorjs.plugins.firebase.messaging.MessagingService;
 
@@ -20,10 +23,20 @@ import org.json.JSONObject;
 public class KyanzoMessagingService extends MessagingService {
     private static final String TAG = "push";
     private static final String SOUND = "public/assets/success_sound.mp3";
+    // Where @capacitor/preferences keeps the app's preferences, and the More page's switch its choice.
+    private static final String PREFERENCES = "CapacitorStorage";
+    private static final String NOTIFY_KEY = "NOTIFYKEY";
 
     @Override
     public void handleIntent(Intent intent) {
-        if ("com.google.android.c2dm.intent.RECEIVE".equals(intent.getAction()) && !inForeground()) {
+        boolean received = "com.google.android.c2dm.intent.RECEIVE".equals(intent.getAction());
+        if (received && !notificationsOn()) {
+            // A message that was on its way when the switch went off: nothing shows and nothing plays, not
+            // even what the system would show by itself.
+            Log.i(TAG, "notifications are turned off: a message is dropped");
+            return;
+        }
+        if (received && !inForeground()) {
             Bundle extras = intent.getExtras();
             Log.i(TAG, "backgroundHandler:");
             Log.i(TAG, dataOf(extras).toString());
@@ -32,6 +45,13 @@ public class KyanzoMessagingService extends MessagingService {
             playSound();
         }
         super.handleIntent(intent);
+    }
+
+    /** The switch's choice (on unless turned off) and the phone's permission. */
+    private boolean notificationsOn() {
+        SharedPreferences kept = getSharedPreferences(PREFERENCES, MODE_PRIVATE);
+        return !"false".equals(kept.getString(NOTIFY_KEY, null))
+            && NotificationManagerCompat.from(this).areNotificationsEnabled();
     }
 
     private static boolean inForeground() {

@@ -1,0 +1,27 @@
+import type { NotificationResponse, SoundApi } from '../../platform/push';
+import { errorMessage } from '../errorMessage';
+import { playWithoutWaiting } from './successSound';
+
+/**
+ * A tap on a local notification, while the app runs or in the background: logged, and the sound for an object
+ * payload. Returns that payload, for what the tap opens; nothing for any other.
+ */
+export function onNotificationTap(response: NotificationResponse, player: SoundApi): object | undefined {
+  console.log(JSON.stringify(response));
+  console.log('localBackgroundHandler :');
+  console.log(response.notificationResponseType);
+  console.log(String(response.payload));
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(response.payload ?? '{}');
+  } catch (error) {
+    console.error(`push: the tapped notification's payload is not JSON: ${errorMessage(error)}`);
+    return undefined;
+  }
+  if (typeof decoded !== 'object' || Array.isArray(decoded)) {
+    console.error(`push: the tapped notification's payload is not a JSON object: ${response.payload}`);
+    return undefined;
+  }
+  playWithoutWaiting(player);
+  return decoded ?? undefined;
+}
