@@ -1,4 +1,5 @@
 import type { NotificationResponse, SoundApi } from '../../platform/push';
+import { OPEN_LIVE } from '../../platform/push/opens';
 import { errorMessage } from '../errorMessage';
 import { playWithoutWaiting } from './successSound';
 
@@ -24,4 +25,9 @@ export function onNotificationTap(response: NotificationResponse, player: SoundA
   }
   playWithoutWaiting(player);
   return decoded ?? undefined;
+}
+
+/** A tapped result alert asks for the Live tab; any other message opens no particular screen. */
+export function openAskedScreen(data: unknown, openLive: () => void): void {
+  if (typeof data === 'object' && data !== null && 'open' in data && data.open === OPEN_LIVE) openLive();
 }

@@ -1,5 +1,5 @@
 import { requestLiveTab } from '../../controller/liveTabRequests';
-import { localNotifications, messaging, OPEN_LIVE, sound } from '../../platform/push';
+import { localNotifications, messaging, sound } from '../../platform/push';
 import type {
   LocalNotificationsApi,
   MessagingApi,
@@ -47,13 +47,9 @@ export async function localBackgroundHandler(
   openLive: () => void = requestLiveTab,
 ): Promise<void> {
   // Taps are rare next to the start: their handling loads with the first one.
-  const payload = (await import('./notificationTap')).onNotificationTap(response, player);
-  if (payload !== undefined) openAskedScreen(payload, openLive);
-}
-
-/** A tapped result alert asks for the Live tab; any other message opens no particular screen. */
-function openAskedScreen(data: unknown, openLive: () => void): void {
-  if (typeof data === 'object' && data !== null && 'open' in data && data.open === OPEN_LIVE) openLive();
+  const tap = await import('./notificationTap');
+  const payload = tap.onNotificationTap(response, player);
+  if (payload !== undefined) tap.openAskedScreen(payload, openLive);
 }
 
 export interface PushServices {
@@ -179,7 +175,9 @@ export function createPushNotificationHelper(services: PushServices): {
         if (message.notification === undefined) return;
         logMessage(message);
         playWithoutWaiting(player);
-        openAskedScreen(message.data, services.openLive ?? requestLiveTab);
+        void import('./notificationTap').then((tap) =>
+          tap.openAskedScreen(message.data, services.openLive ?? requestLiveTab),
+        );
       });
       service
         .setForegroundNotificationPresentationOptions({ alert: true, badge: true, sound: true })
