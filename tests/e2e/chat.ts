@@ -13,7 +13,28 @@ import { E2E_AUTH_PORT, E2E_FIRESTORE_PORT } from './ports';
 
 export { ownerAdd, ownerAddMany, ownerGet, ownerSet, PUBLIC_ROOM_ID, seedGroups };
 
-export const test = base.extend<{ feeds: TestFeeds }, { emulators: TestEmulators }>({
+/**
+ * The phone has agreed to the chat rules, as a user who has written before: kept in its preferences before
+ * the app's first page load (once per tab, so a test that clears it keeps it cleared).
+ */
+export async function agreeToChatRulesBeforehand(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    if (sessionStorage.getItem('chatRulesSeeded')) return;
+    localStorage.setItem('CHATRULESKEY', 'true');
+    sessionStorage.setItem('chatRulesSeeded', '1');
+  });
+}
+
+export const test = base.extend<
+  { feeds: TestFeeds; agreedToChatRules: boolean },
+  { emulators: TestEmulators }
+>({
+  // Tests of the rules themselves start without the agreement: test.use({ agreedToChatRules: false }).
+  agreedToChatRules: [true, { option: true }],
+  context: async ({ context, agreedToChatRules }, provide) => {
+    if (agreedToChatRules) await agreeToChatRulesBeforehand(context);
+    await provide(context);
+  },
   emulators: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, provide) => {
@@ -63,10 +84,14 @@ export async function enterChat(page: Page): Promise<void> {
   await expect(page.locator('#chat-home')).toBeVisible({ timeout: 15_000 });
 }
 
-/** A second phone: a browser context of its own, so its own preferences and its own account. */
+/**
+ * A second phone: a browser context of its own, so its own preferences and its own account; agreed to the
+ * chat rules unless told otherwise.
+ */
 export async function secondUser(
   browser: Browser,
   baseURL: string | undefined,
+  { agreedToChatRules = true }: { agreedToChatRules?: boolean } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     baseURL,
@@ -75,6 +100,7 @@ export async function secondUser(
     isMobile: true,
     hasTouch: true,
   });
+  if (agreedToChatRules) await agreeToChatRulesBeforehand(context);
   return { context, page: await context.newPage() };
 }
 
