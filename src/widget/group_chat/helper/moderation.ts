@@ -20,7 +20,9 @@ export const REPORT_REFUSED = "This report can't be sent.";
 export type ReportTarget = 'message' | 'user';
 
 export function alreadyReportedText(target: ReportTarget): string {
-  return target === 'message' ? "You've already reported this message." : "You've already reported this user.";
+  return target === 'message'
+    ? "You've already reported this message."
+    : "You've already reported this user.";
 }
 
 /** The plain sentence for a report that did not go: already there, refused, or the servers out of reach. */

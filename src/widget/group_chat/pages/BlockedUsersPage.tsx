@@ -14,7 +14,8 @@ export function BlockedUsersPage() {
   const names = blockedOf(state);
 
   let body;
-  if (state.kind === 'waiting') body = <CentredProgress color={PRIMARY_COLOR} label="Loading blocked users" />;
+  if (state.kind === 'waiting')
+    body = <CentredProgress color={PRIMARY_COLOR} label="Loading blocked users" />;
   else if (state.kind === 'failed') body = <LiveFailure message={state.message} onRetry={retry} />;
   else if (names.length === 0)
     body = (

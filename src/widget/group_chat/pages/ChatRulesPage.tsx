@@ -20,7 +20,11 @@ export function ChatRulesPage() {
       (error: unknown) => {
         setSaving(false);
         console.error(`chat rules: the agreement was not kept: ${failureText(error)}`);
-        showSnackbar(navigator, FAILURE_COLOR, "Your agreement can't be saved on this phone. Please try again.");
+        showSnackbar(
+          navigator,
+          FAILURE_COLOR,
+          "Your agreement can't be saved on this phone. Please try again.",
+        );
       },
     );
   };

@@ -67,11 +67,24 @@ function useLongPress(onPress: (() => void) | undefined) {
 }
 
 /** One message: own ones on the right in the primary colour, everybody else's on the left in dark grey. */
-export function MessageTile({ message, sender, sentByMe, status, onOptions, hidden, onShow }: MessageTileProps) {
+export function MessageTile({
+  message,
+  sender,
+  sentByMe,
+  status,
+  onOptions,
+  hidden,
+  onShow,
+}: MessageTileProps) {
   const press = useLongPress(hidden ? undefined : onOptions);
   if (hidden)
     return (
-      <div className="message-tile message-tile--theirs" data-testid="message-tile" data-mine={false} data-hidden>
+      <div
+        className="message-tile message-tile--theirs"
+        data-testid="message-tile"
+        data-mine={false}
+        data-hidden
+      >
         <button type="button" className="message-tile__blocked" onClick={onShow}>
           {BLOCKED_LINE}
         </button>

@@ -1,3 +1,4 @@
+import { FADE_MS } from '../../navigation';
 import type { Navigator } from '../../navigation';
 
 /** One choice of a menu; runs once the menu has closed. */
@@ -46,7 +47,14 @@ export function showOptionsMenu(
         </div>
       </div>
     ),
-    // The choice opens what comes next only once this dialog is off the stack.
-    { label: title, onClosed: () => chosen?.onSelect() },
+    // The choice goes on once this dialog has faded: until then the page below is inert, and a snack bar
+    // shown then would not see the input bar it must keep clear of.
+    {
+      label: title,
+      onClosed: () => {
+        const next = chosen;
+        if (next) setTimeout(next.onSelect, FADE_MS);
+      },
+    },
   );
 }

@@ -101,7 +101,8 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
         entries: [
           {
             label: 'Report message',
-            onSelect: () => groupId !== undefined && actions.reportMessage(groupId, message.id, message.sender),
+            onSelect: () =>
+              groupId !== undefined && actions.reportMessage(groupId, message.id, message.sender),
           },
           isBlocked
             ? { label: `Unblock ${message.sender}`, onSelect: () => actions.unblock(message.sender) }

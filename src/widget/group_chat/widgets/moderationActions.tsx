@@ -1,7 +1,8 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 
-import { useNavigator } from '../../navigation';
+import { FADE_MS, useNavigator } from '../../navigation';
 import type { Navigator } from '../../navigation';
+import { plainRefusal } from '../helper/limits';
 import type { ReportTarget } from '../helper/moderation';
 import {
   blockedText,
@@ -10,7 +11,6 @@ import {
   reportFailureText,
   unblockedText,
 } from '../helper/moderation';
-import { plainRefusal } from '../helper/limits';
 import type { ChatSession } from '../service/chatSession';
 import type { ReportReason } from '../service/databaseService';
 import { ChatAlreadyReportedError, REPORT_REASONS } from '../service/databaseService';
@@ -64,7 +64,11 @@ type Send = (database: Database, reason: ReportReason, options: { offline: boole
  * A block is written in the phone's cache at once and shown from there in every room; the server's answer
  * only matters when it refuses.
  */
-function changeBlock({ navigator, session, offline }: Context, change: 'block' | 'unblock', name: string): void {
+function changeBlock(
+  { navigator, session, offline }: Context,
+  change: 'block' | 'unblock',
+  name: string,
+): void {
   const said = change === 'block' ? blockedText(name) : unblockedText(name);
   void (async () => {
     try {
@@ -78,6 +82,11 @@ function changeBlock({ navigator, session, offline }: Context, change: 'block' |
       showSnackbar(navigator, FAILURE_COLOR, `${what} ${plainRefusal(error, { online: !offline() })}`);
     }
   })();
+}
+
+/** Once a closed dialog has faded, when the page below takes part again (see showOptionsMenu). */
+function afterFade(then: () => void): void {
+  setTimeout(then, FADE_MS);
 }
 
 function showReportDialog(context: Context, target: ReportTarget, name: string, send: Send): void {
@@ -109,7 +118,7 @@ function ReportDialog({ context, target, name, send, close }: ReportDialogProps)
       const { database } = await session.signedIn();
       await send(database, reason, { offline });
       close();
-      showSnackbar(navigator, SUCCESS_COLOR, offline ? REPORT_QUEUED : REPORT_THANKS);
+      afterFade(() => showSnackbar(navigator, SUCCESS_COLOR, offline ? REPORT_QUEUED : REPORT_THANKS));
     } catch (error) {
       console.error(`chat report: ${failureText(error)}`);
       close();
@@ -117,7 +126,7 @@ function ReportDialog({ context, target, name, send, close }: ReportDialogProps)
         online: !context.offline(),
         alreadyReported: error instanceof ChatAlreadyReportedError,
       });
-      showSnackbar(navigator, FAILURE_COLOR, text);
+      afterFade(() => showSnackbar(navigator, FAILURE_COLOR, text));
     }
   };
 
