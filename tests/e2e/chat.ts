@@ -222,6 +222,18 @@ export function publicTile(page: Page, text: string): Locator {
     .filter({ has: page.locator('.message-tile__message', { hasText: text }) });
 }
 
+/**
+ * Agrees to the chat rules from a room's input bar, as a user does; for a phone that nothing could be kept
+ * in beforehand (see agreeToChatRulesBeforehand).
+ */
+export async function agreeFromRoom(room: Locator): Promise<void> {
+  await room.getByRole('button', { name: 'Agree to the chat rules to write' }).click();
+  const rules = room.page().locator('#chat-rules');
+  await rules.getByRole('button', { name: 'I agree' }).click();
+  await expect(rules).toHaveCount(0);
+  await expect(room.getByRole('textbox', { name: 'Message' })).toBeVisible();
+}
+
 /** Sends the text from the public room's input bar; the tile the room shows it as. */
 export async function sendInPublicRoom(page: Page, text: string): Promise<Locator> {
   await publicRoom(page).getByRole('textbox', { name: 'Message' }).fill(text);

@@ -48,6 +48,14 @@ async function rawDocument(
   return ((await response.json()) as { fields?: Record<string, RawValue> }).fields ?? {};
 }
 
+async function ownerDelete(emulators: TestEmulators, path: string): Promise<void> {
+  const response = await fetch(
+    `${emulators.firestoreUrl}/v1/projects/${emulators.projectId}/databases/(default)/documents/${path}`,
+    { method: 'DELETE', headers: { Authorization: 'Bearer owner' } },
+  );
+  if (!response.ok) throw new Error(`delete ${path}: HTTP ${response.status}`);
+}
+
 /** The id of the one message of the room that holds this text, as the server has it. */
 async function messageIdOf(emulators: TestEmulators, roomId: string, text: string): Promise<string> {
   const response = await fetch(
@@ -218,12 +226,15 @@ test.describe('reporting and blocking', () => {
   }) => {
     const other = await secondUser(browser, baseURL);
     const text = unique('sure numbers 2D 45 ');
+    const gone = unique('call me on ');
     let otherName: string;
     try {
       await enterChat(other.page);
       otherName = await userNameOf(other.page);
       await sendInPublicRoom(other.page, text);
+      await sendInPublicRoom(other.page, gone);
       await expect.poll(() => storedCopies(emulators, text)).toBe(1);
+      await expect.poll(() => storedCopies(emulators, gone)).toBe(1);
     } finally {
       await other.context.close();
     }
@@ -275,6 +286,24 @@ test.describe('reporting and blocking', () => {
     ).toStrictEqual({
       stringValue: 'Selling numbers or asking for money',
     });
+
+    // A message removed while the report was being written: the dialog says so and keeps the reason.
+    await openMenuByKeyboard(page, publicTile(page, gone));
+    await menu(page).getByRole('button', { name: 'Report message' }).click();
+    const dialog = page.getByTestId('report-dialog');
+    await dialog.getByRole('radio', { name: 'Spam' }).check();
+    const goneId = await messageIdOf(emulators, PUBLIC_ROOM_ID, gone);
+    await ownerDelete(emulators, `groups/${PUBLIC_ROOM_ID}/messages/${goneId}`);
+    await dialog.getByRole('button', { name: 'Report' }).click();
+    await expect(dialog.getByRole('alert')).toHaveText(
+      "This message can't be reported any more: it may have been removed.",
+    );
+    await expect(dialog.getByRole('radio', { name: 'Spam' })).toBeChecked();
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(dialog).toHaveCount(0);
+    expect(
+      await rawDocument(emulators, `reports/${uid}_groups~${PUBLIC_ROOM_ID}~messages~${goneId}`),
+    ).toBeUndefined();
 
     // The user's own messages have no menu.
     const own = await sendInPublicRoom(page, unique('my own '));

@@ -108,11 +108,13 @@ interface ReportDialogProps {
 function ReportDialog({ context, target, name, send, close }: ReportDialogProps) {
   const [reason, setReason] = useState<ReportReason | undefined>();
   const [sending, setSending] = useState(false);
+  const [failure, setFailure] = useState<string | undefined>();
   const { navigator, session } = context;
 
   const report = async () => {
     if (reason === undefined || sending) return;
     setSending(true);
+    setFailure(undefined);
     const offline = context.offline();
     try {
       const { database } = await session.signedIn();
@@ -121,12 +123,16 @@ function ReportDialog({ context, target, name, send, close }: ReportDialogProps)
       afterFade(() => showSnackbar(navigator, SUCCESS_COLOR, offline ? REPORT_QUEUED : REPORT_THANKS));
     } catch (error) {
       console.error(`chat report: ${failureText(error)}`);
-      close();
-      const text = reportFailureText(error, target, {
-        online: !context.offline(),
-        alreadyReported: error instanceof ChatAlreadyReportedError,
-      });
-      afterFade(() => showSnackbar(navigator, FAILURE_COLOR, text));
+      const alreadyReported = error instanceof ChatAlreadyReportedError;
+      const text = reportFailureText(error, target, { online: !context.offline(), alreadyReported });
+      if (alreadyReported) {
+        close();
+        afterFade(() => showSnackbar(navigator, FAILURE_COLOR, text));
+        return;
+      }
+      // Said in the dialog, the reason still chosen: "Report" tries again.
+      setFailure(text);
+      setSending(false);
     }
   };
 
@@ -159,6 +165,11 @@ function ReportDialog({ context, target, name, send, close }: ReportDialogProps)
           </label>
         ))}
       </fieldset>
+      {failure !== undefined && (
+        <p className="chat-report__failure" role="alert">
+          {failure}
+        </p>
+      )}
       <div className="chat-dialog__actions">
         <button type="button" className="chat-dialog__action" onClick={close} disabled={sending}>
           Cancel
