@@ -347,6 +347,16 @@ test.describe('reporting and blocking', () => {
       .getByRole('button', { name: `Block ${otherName}` })
       .click();
     await expect(page.getByTestId('snackbar')).toContainText(`You blocked ${otherName}.`);
+    // Said above the input bar, not over it.
+    await expect
+      .poll(async () => {
+        const [snack, bar] = await Promise.all([
+          page.getByTestId('snackbar').boundingBox(),
+          group.locator('.room__input-bar').boundingBox(),
+        ]);
+        return snack && bar ? Math.round(snack.y + snack.height - bar.y) : Number.NaN;
+      })
+      .toBeLessThanOrEqual(0);
     const lines = group.getByRole('button', { name: BLOCKED_LINE });
     await expect(lines).toHaveCount(2);
     await expect(tileIn(group, firstText)).toHaveCount(0);

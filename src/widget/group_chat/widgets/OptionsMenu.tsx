@@ -1,6 +1,19 @@
 import { FADE_MS } from '../../navigation';
 import type { Navigator } from '../../navigation';
 
+/**
+ * Runs `then` once the dialogs that are closing have faded out. Until then the page below is inert, and a snack
+ * bar shown then would not see the input bar it must keep clear of.
+ */
+export function afterDialogsFade(then: () => void): void {
+  const until = Date.now() + 4 * FADE_MS;
+  const check = () => {
+    if (document.querySelector('.nav-dialog--leaving') === null || Date.now() > until) then();
+    else requestAnimationFrame(check);
+  };
+  setTimeout(check, FADE_MS);
+}
+
 /** One choice of a menu; runs once the menu has closed. */
 export interface MenuEntry {
   readonly label: string;
@@ -47,14 +60,7 @@ export function showOptionsMenu(
         </div>
       </div>
     ),
-    // The choice goes on once this dialog has faded: until then the page below is inert, and a snack bar
-    // shown then would not see the input bar it must keep clear of.
-    {
-      label: title,
-      onClosed: () => {
-        const next = chosen;
-        if (next) setTimeout(next.onSelect, FADE_MS);
-      },
-    },
+    // The choice opens what comes next only once this dialog is off the stack.
+    { label: title, onClosed: () => chosen?.onSelect() },
   );
 }

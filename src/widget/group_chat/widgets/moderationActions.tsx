@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 
-import { FADE_MS, useNavigator } from '../../navigation';
+import { useNavigator } from '../../navigation';
 import type { Navigator } from '../../navigation';
 import { plainRefusal } from '../helper/limits';
 import type { ReportTarget } from '../helper/moderation';
@@ -16,6 +16,7 @@ import type { ReportReason } from '../service/databaseService';
 import { ChatAlreadyReportedError, REPORT_REASONS } from '../service/databaseService';
 import { useChatSession } from './chatScope';
 import { useOnline } from './online';
+import { afterDialogsFade } from './OptionsMenu';
 import { FAILURE_COLOR, SUCCESS_COLOR, failureText, showSnackbar } from './widgets';
 
 /** Reporting and blocking, each with what the user reads about it. */
@@ -74,19 +75,15 @@ function changeBlock(
     try {
       const { database } = await session.signedIn();
       const written = change === 'block' ? database.block(name) : database.unblock(name);
-      showSnackbar(navigator, SUCCESS_COLOR, said);
+      afterDialogsFade(() => showSnackbar(navigator, SUCCESS_COLOR, said));
       await written;
     } catch (error) {
       console.error(`chat ${change}: ${failureText(error)}`);
       const what = change === 'block' ? `${name} could not be blocked.` : `${name} could not be unblocked.`;
-      showSnackbar(navigator, FAILURE_COLOR, `${what} ${plainRefusal(error, { online: !offline() })}`);
+      const text = `${what} ${plainRefusal(error, { online: !offline() })}`;
+      afterDialogsFade(() => showSnackbar(navigator, FAILURE_COLOR, text));
     }
   })();
-}
-
-/** Once a closed dialog has faded, when the page below takes part again (see showOptionsMenu). */
-function afterFade(then: () => void): void {
-  setTimeout(then, FADE_MS);
 }
 
 function showReportDialog(context: Context, target: ReportTarget, name: string, send: Send): void {
@@ -120,14 +117,14 @@ function ReportDialog({ context, target, name, send, close }: ReportDialogProps)
       const { database } = await session.signedIn();
       await send(database, reason, { offline });
       close();
-      afterFade(() => showSnackbar(navigator, SUCCESS_COLOR, offline ? REPORT_QUEUED : REPORT_THANKS));
+      afterDialogsFade(() => showSnackbar(navigator, SUCCESS_COLOR, offline ? REPORT_QUEUED : REPORT_THANKS));
     } catch (error) {
       console.error(`chat report: ${failureText(error)}`);
       const alreadyReported = error instanceof ChatAlreadyReportedError;
       const text = reportFailureText(error, target, { online: !context.offline(), alreadyReported });
       if (alreadyReported) {
         close();
-        afterFade(() => showSnackbar(navigator, FAILURE_COLOR, text));
+        afterDialogsFade(() => showSnackbar(navigator, FAILURE_COLOR, text));
         return;
       }
       // Said in the dialog, the reason still chosen: "Report" tries again.
