@@ -15,7 +15,7 @@ import type { ChatSession } from '../service/chatSession';
 import type { ReportReason } from '../service/databaseService';
 import { ChatAlreadyReportedError, REPORT_REASONS } from '../service/databaseService';
 import { useChatSession } from './chatScope';
-import { useOnline } from './online';
+import { useChatOffline } from './online';
 import { afterDialogsFade } from './OptionsMenu';
 import { FAILURE_COLOR, SUCCESS_COLOR, failureText, showSnackbar } from './widgets';
 
@@ -30,11 +30,12 @@ export interface ModerationActions {
 export function useModerationActions(): ModerationActions {
   const navigator = useNavigator();
   const session = useChatSession();
-  const online = useOnline();
-  const offline = useRef(!online);
+  // Offline as the chat's bar says it: no connection, or a server that has not answered for a while.
+  const chatOffline = useChatOffline();
+  const offline = useRef(chatOffline);
   useEffect(() => {
-    offline.current = !online;
-  }, [online]);
+    offline.current = chatOffline;
+  }, [chatOffline]);
   return useMemo(() => {
     const context = { navigator, session, offline: () => offline.current };
     return {

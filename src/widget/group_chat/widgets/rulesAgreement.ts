@@ -49,7 +49,7 @@ export function useChatRulesAgreed(): boolean | undefined {
   return useSyncExternalStore(subscribe, () => agreed);
 }
 
-/** For tests and a cleared identity: the next reader goes to the preferences again. */
+/** After the identity on the phone is cleared (the account deleted): the next reader goes to the preferences again. */
 export function forgetChatRulesAgreement(): void {
   reading = undefined;
   agreed = undefined;
