@@ -260,6 +260,8 @@ test.describe('reporting and blocking', () => {
     const since = Date.now();
     await openMenuByKeyboard(page, tile);
     await menu(page).getByRole('button', { name: 'Report message' }).click();
+    await expect(page.getByTestId('report-dialog')).toBeVisible();
+    await page.screenshot({ path: 'test-results/chat-report-reasons.png', animations: 'disabled' });
     await sendReport(page, 'Selling numbers or asking for money');
     await expect(page.getByTestId('snackbar')).toContainText(THANKS);
     const id = await messageIdOf(emulators, PUBLIC_ROOM_ID, text);
