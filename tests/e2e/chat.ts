@@ -13,7 +13,28 @@ import { E2E_AUTH_PORT, E2E_FIRESTORE_PORT } from './ports';
 
 export { ownerAdd, ownerAddMany, ownerGet, ownerSet, PUBLIC_ROOM_ID, seedGroups };
 
-export const test = base.extend<{ feeds: TestFeeds }, { emulators: TestEmulators }>({
+/**
+ * The phone has agreed to the chat rules, as a user who has written before: kept in its preferences before
+ * the app's first page load (once per tab, so a test that clears it keeps it cleared).
+ */
+export async function agreeToChatRulesBeforehand(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    if (sessionStorage.getItem('chatRulesSeeded')) return;
+    localStorage.setItem('CHATRULESKEY', 'true');
+    sessionStorage.setItem('chatRulesSeeded', '1');
+  });
+}
+
+export const test = base.extend<
+  { feeds: TestFeeds; agreedToChatRules: boolean },
+  { emulators: TestEmulators }
+>({
+  // Tests of the rules themselves start without the agreement: test.use({ agreedToChatRules: false }).
+  agreedToChatRules: [true, { option: true }],
+  context: async ({ context, agreedToChatRules }, provide) => {
+    if (agreedToChatRules) await agreeToChatRulesBeforehand(context);
+    await provide(context);
+  },
   emulators: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, provide) => {
@@ -63,10 +84,14 @@ export async function enterChat(page: Page): Promise<void> {
   await expect(page.locator('#chat-home')).toBeVisible({ timeout: 15_000 });
 }
 
-/** A second phone: a browser context of its own, so its own preferences and its own account. */
+/**
+ * A second phone: a browser context of its own, so its own preferences and its own account; agreed to the
+ * chat rules unless told otherwise.
+ */
 export async function secondUser(
   browser: Browser,
   baseURL: string | undefined,
+  { agreedToChatRules = true }: { agreedToChatRules?: boolean } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     baseURL,
@@ -75,6 +100,7 @@ export async function secondUser(
     isMobile: true,
     hasTouch: true,
   });
+  if (agreedToChatRules) await agreeToChatRulesBeforehand(context);
   return { context, page: await context.newPage() };
 }
 
@@ -194,6 +220,18 @@ export function publicTile(page: Page, text: string): Locator {
   return publicRoom(page)
     .getByTestId('message-tile')
     .filter({ has: page.locator('.message-tile__message', { hasText: text }) });
+}
+
+/**
+ * Agrees to the chat rules from a room's input bar, as a user does; for a phone that nothing could be kept
+ * in beforehand (see agreeToChatRulesBeforehand).
+ */
+export async function agreeFromRoom(room: Locator): Promise<void> {
+  await room.getByRole('button', { name: 'Agree to the chat rules to write' }).click();
+  const rules = room.page().locator('#chat-rules');
+  await rules.getByRole('button', { name: 'I agree' }).click();
+  await expect(rules).toHaveCount(0);
+  await expect(room.getByRole('textbox', { name: 'Message' })).toBeVisible();
 }
 
 /** Sends the text from the public room's input bar; the tile the room shows it as. */

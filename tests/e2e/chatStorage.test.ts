@@ -3,8 +3,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import {
+  agreeFromRoom,
   createGroupFromUi,
   expect,
+  publicRoom,
   sendInPublicRoom,
   showGroups,
   storedIdentity,
@@ -112,6 +114,8 @@ test.describe('the chat where the browser refuses site storage', () => {
       await expect(notice).toHaveCount(1);
       await expect(page.getByText("The chat servers can't be reached")).toHaveCount(0);
 
+      // Nothing could be kept beforehand: the rules are agreed to in the room, and kept in memory.
+      await agreeFromRoom(publicRoom(page));
       const sent = await sendInPublicRoom(page, unique('kept in memory '));
       await expect(sent).toHaveAttribute('data-mine', 'true');
       await expect(sent).not.toHaveAttribute('data-status', 'sending');

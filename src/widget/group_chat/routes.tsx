@@ -3,7 +3,9 @@ import type { ReactNode } from 'react';
 
 import type { ChatRoute } from './helper/route';
 import { MyRegisterPage } from './pages/auth/RegisterPage';
+import { BlockedUsersPage } from './pages/BlockedUsersPage';
 import { ChatPage } from './pages/ChatPage';
+import { ChatRulesPage } from './pages/ChatRulesPage';
 import { GroupInfo } from './pages/GroupInfo';
 import { HomeChatPage } from './pages/HomeChatPage';
 import { SearchPage } from './pages/SearchPage';
@@ -22,6 +24,10 @@ function pageFor(route: ChatRoute): ReactNode {
       return <GroupInfo groupId={route.groupId} groupName={route.groupName} adminName={route.adminName} />;
     case 'search':
       return <SearchPage />;
+    case 'rules':
+      return <ChatRulesPage />;
+    case 'blocked':
+      return <BlockedUsersPage />;
   }
 }
 

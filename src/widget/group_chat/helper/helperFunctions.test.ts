@@ -45,6 +45,24 @@ describe('HelperFunctions', () => {
     HelperFunctions.preferences = memoryPreferences(stored);
     expect(await HelperFunctions.getUserLoggedInStatus()).toBe(false);
   });
+
+  it.each([
+    [{}, false],
+    [{ CHATRULESKEY: 'false' }, false],
+    [{ CHATRULESKEY: 'yes' }, false],
+    [{ CHATRULESKEY: 'true' }, true],
+  ])('reads the chat rules agreement of %j as %s', async (stored, agreed) => {
+    HelperFunctions.preferences = memoryPreferences(stored);
+    expect(await HelperFunctions.getChatRulesAgreed()).toBe(agreed);
+  });
+
+  it('keeps the agreement to the chat rules under its own key, beside the identity', async () => {
+    const store = memoryPreferences({ USERNAMEKEY: 'Daw Mya' });
+    HelperFunctions.preferences = store;
+    await HelperFunctions.saveChatRulesAgreed(true);
+    expect(Object.fromEntries(store.saved)).toStrictEqual({ USERNAMEKEY: 'Daw Mya', CHATRULESKEY: 'true' });
+    expect(await HelperFunctions.getChatRulesAgreed()).toBe(true);
+  });
 });
 
 /** A store whose writes fail, as a full one does, while `full` says so and the write matches. */

@@ -10,6 +10,8 @@ export class HelperFunctions {
   static readonly userLoggedInKey = 'LOGGEDINKEY';
   static readonly userNameKey = 'USERNAMEKEY';
   static readonly userEmailKey = 'USEREMAILKEY';
+  /** "true" once the user has agreed to the chat rules on this phone. */
+  static readonly chatRulesKey = 'CHATRULESKEY';
 
   /** The store the keys live in; the app's own unless a test hands in another. */
   static preferences: PreferencesApi = preferences;
@@ -81,5 +83,14 @@ export class HelperFunctions {
 
   static getUserEmailFromSF(): Promise<string | undefined> {
     return HelperFunctions.read(HelperFunctions.userEmailKey);
+  }
+
+  static async saveChatRulesAgreed(agreed: boolean): Promise<boolean> {
+    return HelperFunctions.save(HelperFunctions.chatRulesKey, agreed ? 'true' : 'false');
+  }
+
+  /** Only a kept "true" counts: nothing kept, or anything else, is not agreed yet. */
+  static async getChatRulesAgreed(): Promise<boolean> {
+    return (await HelperFunctions.read(HelperFunctions.chatRulesKey)) === 'true';
   }
 }

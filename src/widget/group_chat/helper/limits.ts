@@ -72,9 +72,10 @@ export const PUBLIC_ROOM_UNAVAILABLE = "The public room isn't available right no
 export const MESSAGES_UNAVAILABLE = "Messages can't be loaded right now.";
 export const GROUPS_UNAVAILABLE = "Your groups can't be loaded right now.";
 export const MEMBERS_UNAVAILABLE = "The members of this group can't be loaded right now.";
+export const BLOCKED_UNAVAILABLE = "Your blocked users can't be loaded right now.";
 
 /** A view of the chat that follows the store live. */
-export type LiveView = 'groupRoom' | 'publicRoom' | 'groups' | 'members';
+export type LiveView = 'groupRoom' | 'publicRoom' | 'groups' | 'members' | 'blocked';
 
 /**
  * What a live view says in place of its content when its query fails. A refused room is the user's
@@ -93,5 +94,7 @@ export function unavailableText(error: unknown, view: LiveView): string {
       return GROUPS_UNAVAILABLE;
     case 'members':
       return MEMBERS_UNAVAILABLE;
+    case 'blocked':
+      return BLOCKED_UNAVAILABLE;
   }
 }

@@ -3,4 +3,6 @@ export type ChatRoute =
   | { name: 'home'; userName: string }
   | { name: 'room'; groupId: string; groupName: string; userName: string }
   | { name: 'groupInfo'; groupId: string; groupName: string; adminName: string }
-  | { name: 'search' };
+  | { name: 'search' }
+  | { name: 'rules' }
+  | { name: 'blocked' };

@@ -1,7 +1,7 @@
 import cancelIcon from '@material-symbols/svg-400/rounded/cancel.svg?raw';
 import checkIcon from '@material-symbols/svg-400/rounded/check.svg?raw';
 import exitIcon from '@material-symbols/svg-400/rounded/exit_to_app.svg?raw';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import { useNavigator } from '../../navigation';
 import type { Navigator } from '../../navigation';
@@ -18,8 +18,10 @@ import { Avatar } from '../widgets/GroupTile';
 import { LiveFailure } from '../widgets/LiveFailure';
 import { useLiveStream } from '../widgets/liveStream';
 import type { LiveState } from '../widgets/liveStream';
+import { useModerationActions } from '../widgets/moderationActions';
 import { OfflineBar } from '../widgets/OfflineBar';
 import { useOnline } from '../widgets/online';
+import { showOptionsMenu } from '../widgets/OptionsMenu';
 import { FAILURE_COLOR, PRIMARY_COLOR, failureText, showSnackbar } from '../widgets/widgets';
 
 export interface GroupInfoProps {
@@ -34,6 +36,17 @@ export function GroupInfo({ groupId, groupName, adminName }: GroupInfoProps) {
   const navigator = useNavigator();
   const session = useChatSession();
   const userName = useRef<Promise<string> | undefined>(undefined);
+  const [ownUid, setOwnUid] = useState<string | undefined>();
+  useEffect(() => {
+    let shown = true;
+    session.userId().then(
+      (uid) => shown && setOwnUid(uid),
+      () => undefined,
+    );
+    return () => {
+      shown = false;
+    };
+  }, [session]);
 
   const { state, savedOnly, retry } = useLiveStream(
     groupId,
@@ -82,7 +95,7 @@ export function GroupInfo({ groupId, groupName, adminName }: GroupInfoProps) {
             <p className="group-info__admin">Admin: {getName(adminName)}</p>
           </div>
         </div>
-        <MemberList state={state} savedOnly={savedOnly} onRetry={retry} />
+        <MemberList state={state} savedOnly={savedOnly} onRetry={retry} ownUid={ownUid} />
       </div>
     </div>
   );
@@ -92,9 +105,13 @@ interface MemberListProps {
   state: LiveState<ChatGroup | undefined>;
   savedOnly: boolean;
   onRetry: () => void;
+  /** The user's own id: their own row has no menu (nor any row until it is known). */
+  ownUid: string | undefined;
 }
 
-function MemberList({ state, savedOnly, onRetry }: MemberListProps) {
+function MemberList({ state, savedOnly, onRetry, ownUid }: MemberListProps) {
+  const navigator = useNavigator();
+  const actions = useModerationActions();
   if (state.kind === 'waiting') return <CentredProgress color={PRIMARY_COLOR} label="Loading members" />;
   if (state.kind === 'failed') return <LiveFailure message={state.message} onRetry={onRetry} />;
   const members = state.value?.members ?? [];
@@ -122,6 +139,26 @@ function MemberList({ state, savedOnly, onRetry }: MemberListProps) {
             </span>
             <span className="chat-row__subtitle">{getId(member)}</span>
           </span>
+          {ownUid !== undefined && getId(member) !== ownUid && (
+            <button
+              type="button"
+              className="message-tile__options"
+              aria-label={`Options for ${getName(member)}`}
+              aria-haspopup="dialog"
+              onClick={() => {
+                const name = getName(member);
+                showOptionsMenu(navigator, {
+                  title: name,
+                  entries: [
+                    { label: 'Report user', onSelect: () => actions.reportUser(name) },
+                    { label: `Block ${name}`, onSelect: () => actions.block(name) },
+                  ],
+                });
+              }}
+            >
+              ⋮
+            </button>
+          )}
         </div>
       ))}
     </div>

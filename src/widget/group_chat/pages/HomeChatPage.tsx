@@ -4,6 +4,7 @@ import searchIcon from '@material-symbols/svg-400/rounded/search.svg?raw';
 import { useState } from 'react';
 
 import { ChatHeader } from '../widgets/ChatHeader';
+import { ChatHomeMenu } from '../widgets/ChatHomeMenu';
 import { ChatIcon } from '../widgets/ChatIcon';
 import { useChatRoutes } from '../widgets/chatScope';
 import { OfflineBar } from '../widgets/OfflineBar';
@@ -39,6 +40,7 @@ export function HomeChatPage({ userName }: { userName: string }) {
         >
           <ChatIcon svg={searchIcon} />
         </button>
+        <ChatHomeMenu />
       </ChatHeader>
       <OfflineBar />
       <div className="chat-tabs" role="tablist" aria-label="Chat">

@@ -2,9 +2,11 @@ import sendIcon from '@material-symbols/svg-400/rounded/send.svg?raw';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 
+import { useNavigator } from '../../navigation';
 import type { Navigator } from '../../navigation';
 import { CHAT_LIMITS, counterText, plainRefusal, TOO_LONG, unavailableText } from '../helper/limits';
 import { messageTime } from '../helper/messageTime';
+import { AGREE_TO_WRITE } from '../helper/moderation';
 import { slowDownText } from '../helper/pace';
 import type { RoomView } from '../helper/roomView';
 import { withEarlier, withWindow } from '../helper/roomView';
@@ -12,12 +14,16 @@ import type { ChatMessage, ChatMessageMap, LiveStream, RoomWindow } from '../ser
 import { dropKept, keepWaiting, keptHeld, sendKept, unclaimedHeld } from '../service/heldOutbox';
 import type { HeldSend } from '../service/heldSends';
 import { onHeldChange } from '../service/heldSends';
+import { blockedOf, useBlockedNames } from './blockedNames';
 import { ChatIcon } from './ChatIcon';
-import { useChatSession } from './chatScope';
+import { useChatRoutes, useChatSession } from './chatScope';
 import { LiveFailure } from './LiveFailure';
 import { useRetriedStream } from './liveStream';
 import { MessageTile } from './MessageTile';
+import { useModerationActions } from './moderationActions';
 import { useSavedCopyOnly } from './online';
+import { showOptionsMenu } from './OptionsMenu';
+import { useChatRulesAgreed } from './rulesAgreement';
 import { FAILURE_COLOR, failureText, showSnackbar } from './widgets';
 
 export type MessagesStream = LiveStream<RoomWindow>;
@@ -70,6 +76,7 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
   ref,
 ) {
   const session = useChatSession();
+  const navigator = useNavigator();
   const [view, setView] = useState<RoomView | undefined>();
   const [loadingEarlier, setLoadingEarlier] = useState(false);
   const [newBelow, setNewBelow] = useState(false);
@@ -79,6 +86,31 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
   /** The user is at the newest message (or the room has just opened there). */
   const atEndNow = useRef(true);
   const savedOnly = useSavedCopyOnly(view?.fromCache ?? false);
+  const blocked = useBlockedSenders();
+  const actions = useModerationActions();
+  // Blocked users' messages the user asked to see, while the room is open.
+  const [shownOnce, setShownOnce] = useState<ReadonlySet<string>>(new Set());
+  const others: OthersMessages = {
+    blocked,
+    shownOnce,
+    show: (id) => setShownOnce((ids) => new Set(ids).add(id)),
+    options: (message) => {
+      const isBlocked = blocked.has(message.sender.toLowerCase());
+      showOptionsMenu(navigator, {
+        title: `Message from ${message.sender}`,
+        entries: [
+          {
+            label: 'Report message',
+            onSelect: () =>
+              groupId !== undefined && actions.reportMessage(groupId, message.id, message.sender),
+          },
+          isBlocked
+            ? { label: `Unblock ${message.sender}`, onSelect: () => actions.unblock(message.sender) }
+            : { label: `Block ${message.sender}`, onSelect: () => actions.block(message.sender) },
+        ],
+      });
+    },
+  };
   const drawn = useRef(onDrawn);
   useEffect(() => {
     drawn.current = onDrawn;
@@ -244,7 +276,7 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
               ref={virtualizer.measureElement}
               style={{ transform: `translateY(${item.start - START_LINE_PX}px)` }}
             >
-              <RowContent row={rows[item.index]} userName={userName} />
+              <RowContent row={rows[item.index]} userName={userName} others={others} />
             </div>
           ))}
         </div>
@@ -258,7 +290,22 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
   );
 });
 
-function RowContent({ row, userName }: { row: Row; userName: string }) {
+/** What a room does with other users' messages: hides the blocked, opens a message's menu. */
+interface OthersMessages {
+  /** Blocked names, lower-cased: a name is one account whatever its letters' case. */
+  readonly blocked: ReadonlySet<string>;
+  readonly shownOnce: ReadonlySet<string>;
+  show(id: string): void;
+  options(message: ChatMessage): void;
+}
+
+function useBlockedSenders(): ReadonlySet<string> {
+  const { state } = useBlockedNames();
+  const names = blockedOf(state);
+  return useMemo(() => new Set(names.map((name) => name.toLowerCase())), [names]);
+}
+
+function RowContent({ row, userName, others }: { row: Row; userName: string; others: OthersMessages }) {
   if (row.kind === 'held')
     return (
       <div className="room__entry">
@@ -284,14 +331,20 @@ function RowContent({ row, userName }: { row: Row; userName: string }) {
       </div>
     );
   const { message } = row;
+  const mine = message.sender === userName;
   return (
     <div className="room__entry">
       <p className="room__time">{message.time}</p>
       <MessageTile
         message={message.message}
         sender={message.sender}
-        sentByMe={message.sender === userName}
+        sentByMe={mine}
         status={message.pending ? { kind: 'sending' } : undefined}
+        onOptions={mine ? undefined : () => others.options(message)}
+        hidden={
+          !mine && others.blocked.has(message.sender.toLowerCase()) && !others.shownOnce.has(message.id)
+        }
+        onShow={() => others.show(message.id)}
       />
     </div>
   );
@@ -307,6 +360,20 @@ interface InputBarProps {
 
 export function InputBar({ value, onChange, onSend, slowDown }: InputBarProps) {
   const counter = counterText(value.length, CHAT_LIMITS.message);
+  const agreed = useChatRulesAgreed();
+  const { nextScreen } = useChatRoutes();
+  // Until the rules are agreed to, the bar leads to them; the draft stays with the room meanwhile.
+  if (agreed === false)
+    return (
+      <div className="room__input-bar" data-keep-clear>
+        <button type="button" className="room__agree" onClick={() => nextScreen({ name: 'rules' })}>
+          {AGREE_TO_WRITE}
+        </button>
+      </div>
+    );
+  const send = () => {
+    if (agreed) onSend();
+  };
   return (
     <>
       {slowDown !== undefined && (
@@ -325,12 +392,13 @@ export function InputBar({ value, onChange, onSend, slowDown }: InputBarProps) {
             enterKeyHint="send"
             placeholder="Send a message..."
             aria-label="Message"
+            readOnly={!agreed}
             onChange={(event) => onChange(event.target.value)}
             onKeyDown={(event) => {
               // The keyboard's Enter / Send key sends, like the button.
               if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
                 event.preventDefault();
-                onSend();
+                send();
               }
             }}
           />
@@ -340,7 +408,7 @@ export function InputBar({ value, onChange, onSend, slowDown }: InputBarProps) {
             </span>
           )}
         </div>
-        <button type="button" className="room__send" aria-label="Send" onClick={onSend}>
+        <button type="button" className="room__send" aria-label="Send" onClick={send} disabled={!agreed}>
           <ChatIcon svg={sendIcon} />
         </button>
       </div>

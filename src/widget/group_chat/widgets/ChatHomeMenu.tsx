@@ -1,0 +1,51 @@
+import moreIcon from '@material-symbols/svg-400/rounded/more_vert.svg?raw';
+
+import { useNavigator } from '../../navigation';
+import type { Navigator } from '../../navigation';
+import type { ChatSession } from '../service/chatSession';
+import { ChatIcon } from './ChatIcon';
+import type { ChatRoutes } from './chatScope';
+import { useChatRoutes, useChatSession } from './chatScope';
+import { showOptionsMenu } from './OptionsMenu';
+
+/** What an entry of the chat home's menu may use: pages by route, dialogs, the session. */
+export interface HomeMenuTools extends ChatRoutes {
+  readonly navigator: Navigator;
+  readonly session: ChatSession;
+}
+
+export interface HomeMenuEntry {
+  readonly label: string;
+  select(tools: HomeMenuTools): void;
+}
+
+/** The chat home's menu, top to bottom. */
+export const HOME_MENU: readonly HomeMenuEntry[] = [
+  { label: 'Chat rules', select: ({ nextScreen }) => nextScreen({ name: 'rules' }) },
+  { label: 'Blocked users', select: ({ nextScreen }) => nextScreen({ name: 'blocked' }) },
+];
+
+/** The "More options" button of the chat home's bar and the menu it opens. */
+export function ChatHomeMenu() {
+  const navigator = useNavigator();
+  const session = useChatSession();
+  const routes = useChatRoutes();
+  const open = () => {
+    const tools: HomeMenuTools = { ...routes, navigator, session };
+    showOptionsMenu(navigator, {
+      title: 'Chat',
+      entries: HOME_MENU.map((entry) => ({ label: entry.label, onSelect: () => entry.select(tools) })),
+    });
+  };
+  return (
+    <button
+      type="button"
+      className="chat-bar__action"
+      aria-label="More options"
+      aria-haspopup="dialog"
+      onClick={open}
+    >
+      <ChatIcon svg={moreIcon} />
+    </button>
+  );
+}
