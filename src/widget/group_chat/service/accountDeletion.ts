@@ -9,7 +9,7 @@ export type DeletionStep = 'messages' | 'groups' | 'blocks' | 'account' | 'phone
 
 /** What the phone keeps of a chat user beyond the identity: its agreement, its waiting messages. */
 const KEPT_KEYS = [
-  'CHATRULESKEY',
+  HelperFunctions.chatRulesKey,
   HELD_KEY,
   WAITING_KEY,
   WRITTEN_ORDER_KEY,
