@@ -50,6 +50,7 @@ export const UNREACHABLE = "The chat servers can't be reached. Try again later."
 export const NOT_PERMITTED = "That isn't allowed.";
 export const SOMETHING_WRONG = 'Something went wrong. Please try again.';
 export const GROUP_FULL = 'This group is full.';
+export const BANNED_TEXT = "Your account can't write in the chat any more.";
 
 /**
  * What the user reads when the chat's servers refuse or cannot be reached: a short sentence. The raw

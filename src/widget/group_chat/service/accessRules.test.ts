@@ -276,7 +276,7 @@ describe('refused', () => {
       'changing its own name after registration',
       () => updateDoc(doc(other.services.db, 'users', other.uid), { fullName: 'New Name' }),
     ],
-    ['deleting its own user document', () => deleteDoc(doc(other.services.db, 'users', other.uid))],
+    ["deleting another account's user document", () => deleteDoc(doc(other.services.db, 'users', owner.uid))],
     [
       'moving its name claim to another account',
       () => setDoc(claimOf(other, other.fullName), { uid: owner.uid }),
@@ -424,7 +424,10 @@ describe('refused', () => {
       () =>
         updateDoc(doc(owner.services.db, 'groups', groupId, 'messages', messageId), { message: 'edited' }),
     ],
-    ['deleting a message', () => deleteDoc(doc(owner.services.db, 'groups', groupId, 'messages', messageId))],
+    [
+      "deleting another's message",
+      () => deleteDoc(doc(other.services.db, 'groups', groupId, 'messages', messageId)),
+    ],
     // The recent-message fields: by members (anyone in a public room), under the caller's own name.
     ['a member setting the recent message under another name', () => recent(other, owner.fullName)],
     ['a non-member setting the recent message', () => recent(outsider, outsider.fullName)],
@@ -511,7 +514,7 @@ describe('refused', () => {
           { merge: true },
         ),
     ],
-    ['deleting its own pace', () => deleteDoc(doc(owner.services.db, 'paces', owner.uid))],
+    ["deleting another's pace", () => deleteDoc(doc(other.services.db, 'paces', owner.uid))],
     ["setting a room's pace", () => updateDoc(group(other), { paceSeconds: 1 })],
     ['creating a group with a pace of its own', () => newGroup({ paceSeconds: 2 })],
     [

@@ -1,6 +1,12 @@
 import { FirebaseError } from 'firebase/app';
 import type { Auth } from 'firebase/auth';
-import { createUserWithEmailAndPassword, signInWithEmailAndPassword } from 'firebase/auth';
+import {
+  EmailAuthProvider,
+  createUserWithEmailAndPassword,
+  deleteUser,
+  reauthenticateWithCredential,
+  signInWithEmailAndPassword,
+} from 'firebase/auth';
 import { doc, getDoc } from 'firebase/firestore';
 
 import type { ChatServices } from '../../../platform/chat';
@@ -157,6 +163,24 @@ export class AuthService {
   async signedInUserId(): Promise<string | undefined> {
     await this.firebaseAuth.authStateReady();
     return this.firebaseAuth.currentUser?.uid;
+  }
+
+  /**
+   * Deletes the signed-in account from the account service, which signs it out. The service asks for a
+   * recent sign-in first: the account signs in again with its e-mail and the shared password, then deletes.
+   * Nothing signed in: nothing to delete.
+   */
+  async deleteAccount(email: string | undefined, password: string): Promise<void> {
+    await this.firebaseAuth.authStateReady();
+    const user = this.firebaseAuth.currentUser;
+    if (user === null) return;
+    try {
+      await deleteUser(user);
+    } catch (error) {
+      if (!(isRefusal(error) && error.code === 'auth/requires-recent-login') || !email) throw error;
+      await reauthenticateWithCredential(user, EmailAuthProvider.credential(email, password));
+      await deleteUser(user);
+    }
   }
 
   /** False when the chat's servers cannot be reached (for example the local emulators are not running). */

@@ -14,16 +14,20 @@ import {
   arrayRemove,
   arrayUnion,
   collection,
+  collectionGroup,
+  deleteDoc,
   doc,
   getDoc,
   getDocFromCache,
   getDocFromServer,
   getDocs,
+  getDocsFromServer,
   limit,
   onSnapshot,
   orderBy,
   query,
   serverTimestamp,
+  setDoc,
   startAfter,
   updateDoc,
   where,
@@ -143,6 +147,43 @@ export class ChatGroupFullError extends Error {
 export class ChatMissingError extends Error {
   override name = 'ChatMissingError';
 }
+
+/** This account has reported that message (or user) already: one report each. */
+export class ChatAlreadyReportedError extends Error {
+  override name = 'ChatAlreadyReportedError';
+}
+
+/** What a report says is wrong: one of these, as the rules list them. */
+export const REPORT_REASONS = [
+  'Spam',
+  'Selling numbers or asking for money',
+  'Insults or hate',
+  'Something else',
+] as const;
+export type ReportReason = (typeof REPORT_REASONS)[number];
+
+/** How a write the user asks for goes about the server: offline it settles once queued. */
+export interface WriteOptions {
+  readonly offline?: boolean;
+}
+
+export const messagePath = (groupId: string, messageId: string): string =>
+  `groups/${groupId}/messages/${messageId}`;
+
+/** One report per reporter and message (or user): the rules accept only this id. */
+export function reportId(reporterUid: string, path: string, reportedName: string): string {
+  return `${reporterUid}_${path === '' ? `user~${reportedName.toLowerCase()}` : path.replaceAll('/', '~')}`;
+}
+
+/** The names in a blocks document; anything else in it is no name. */
+function readBlocks(snapshot: DocumentSnapshot): readonly string[] {
+  const data = snapshot.data();
+  if (data === undefined) return [];
+  return textListField(data, 'names', `blocks/${snapshot.id}`) ?? [];
+}
+
+/** Writes a deletion puts in one batch at most: Firestore takes 500 a batch. */
+const BATCH_WRITES = 400;
 
 export const groupReference = (groupId: string, groupName: string): string => `${groupId}_${groupName}`;
 export const memberReference = (userId: string, userName: string): string => `${userId}_${userName}`;
@@ -354,6 +395,129 @@ export class DatabaseService {
     this.userCollection = collection(services.db, 'users');
     this.groupCollection = collection(services.db, 'groups');
     this.nameCollection = collection(services.db, 'names');
+  }
+
+  /** Reports the message, read in the room as sent by `reportedName`. See `report`. */
+  async reportMessage(
+    groupId: string,
+    messageId: string,
+    reportedName: string,
+    reason: ReportReason,
+    options: WriteOptions = {},
+  ): Promise<void> {
+    const path = messagePath(groupId, messageId);
+    await this.report(path, reportedName, reason, options, () => getDoc(doc(this.services.db, path)));
+  }
+
+  /** Reports the user of this name (the report of a member row). See `report`. */
+  async reportUser(reportedName: string, reason: ReportReason, options: WriteOptions = {}): Promise<void> {
+    await this.report('', reportedName, reason, options, () =>
+      getDoc(doc(this.nameCollection, reportedName.toLowerCase())),
+    );
+  }
+
+  /**
+   * Writes the report under the one id the rules accept for this reporter and target. Nobody but moderators
+   * reads reports, so a refusal cannot be asked about: when what was reported is still there as reported,
+   * the refusal is the earlier report (ChatAlreadyReportedError). Online, settles once the server has it.
+   */
+  private async report(
+    path: string,
+    reportedName: string,
+    reason: ReportReason,
+    options: WriteOptions,
+    target: () => Promise<DocumentSnapshot>,
+  ): Promise<void> {
+    const uid = this.ownUid('report');
+    const ref = doc(this.services.db, 'reports', reportId(uid, path, reportedName));
+    const commit = setDoc(ref, {
+      reporterUid: uid,
+      messagePath: path,
+      reportedName,
+      reason,
+      createdAt: serverTimestamp(),
+    }).catch(async (error: unknown) => {
+      if (!(error instanceof FirebaseError && error.code === 'permission-denied')) throw error;
+      const now = await target().catch(() => undefined);
+      const still = path === '' ? now?.exists() : now?.get('sender') === reportedName;
+      if (still === true && reportedName !== (await this.ownName().catch(() => undefined)))
+        throw new ChatAlreadyReportedError(`${path || reportedName} is reported already`, { cause: error });
+      throw error;
+    });
+    await settle(commit, options);
+  }
+
+  private async ownName(): Promise<string | undefined> {
+    const name: unknown = (await getDoc(doc(this.userCollection, this.ownUid('ownName')))).get('fullName');
+    return typeof name === 'string' ? name : undefined;
+  }
+
+  /** The user names this account has blocked, live; none while it has no blocks document. */
+  async blockedNames(): Promise<LiveStream<readonly string[]>> {
+    const ref = doc(this.services.db, 'blocks', this.ownUid('blockedNames'));
+    return stream((next, fail) => onSnapshot(ref, { includeMetadataChanges: true }, next, fail), readBlocks);
+  }
+
+  /**
+   * Adds the name to the account's blocks. `blockedNames` shows it at once, from the phone's cache; the
+   * returned promise settles once the server has it (offline, when the connection is back).
+   */
+  block(name: string): Promise<void> {
+    const ref = doc(this.services.db, 'blocks', this.ownUid('block'));
+    return setDoc(ref, { names: arrayUnion(name) }, { merge: true });
+  }
+
+  unblock(name: string): Promise<void> {
+    const ref = doc(this.services.db, 'blocks', this.ownUid('unblock'));
+    return setDoc(ref, { names: arrayRemove(name) }, { merge: true });
+  }
+
+  /** Whether a moderator has banned this account, live. */
+  async banned(): Promise<LiveStream<boolean>> {
+    const ref = doc(this.services.db, 'bans', this.ownUid('banned'));
+    return stream(
+      (next: (snapshot: DocumentSnapshot) => void, fail) =>
+        onSnapshot(ref, { includeMetadataChanges: true }, next, fail),
+      (snapshot) => snapshot.exists(),
+    );
+  }
+
+  /**
+   * The account's data, in the order its own deletion takes it (each step one the rules allow the owner): its
+   * messages in every room, the recent-message fields that copy them, its entries in member lists, its
+   * blocks and pace documents, and last its user document, which every earlier step needs for its name.
+   * Reads from the server only. A step that fails stops it; run again, it goes on where it stopped, and once
+   * the user document is gone it has nothing left to do. The name's claim stays.
+   */
+  async deleteOwnData(onStep?: (step: 'messages' | 'groups' | 'blocks') => void): Promise<void> {
+    const uid = this.ownUid('deleteOwnData');
+    const { db } = this.services;
+    const userDoc = doc(this.userCollection, uid);
+    const user = readUser(await getDocFromServer(userDoc));
+    const name = user?.fullName;
+    if (name === undefined) return;
+    onStep?.('messages');
+    const messages = await getDocsFromServer(
+      query(collectionGroup(db, 'messages'), where('sender', '==', name)),
+    );
+    await inBatches(db, messages.docs, (batch, snapshot) => batch.delete(snapshot.ref));
+    onStep?.('groups');
+    const copies = await getDocsFromServer(
+      query(this.groupCollection, where('recentMessageSender', '==', name)),
+    );
+    await inBatches(db, copies.docs, (batch, snapshot) =>
+      batch.update(snapshot.ref, { recentMessage: '', recentMessageSender: '', recentMessageTime: '' }),
+    );
+    const member = memberReference(uid, name);
+    const groups = await getDocsFromServer(
+      query(this.groupCollection, where('members', 'array-contains', member)),
+    );
+    await inBatches(db, groups.docs, (batch, snapshot) =>
+      batch.update(snapshot.ref, { members: arrayRemove(member) }),
+    );
+    onStep?.('blocks');
+    await Promise.all([deleteDoc(doc(db, 'blocks', uid)), deleteDoc(doc(db, 'paces', uid))]);
+    await deleteDoc(userDoc);
   }
 
   private ownUid(operation: string): string {
@@ -658,6 +822,18 @@ export class DatabaseService {
       throw error;
     }
     await pacer.learnClock(paceDoc, slot);
+  }
+}
+
+async function inBatches(
+  db: Firestore,
+  snapshots: readonly QueryDocumentSnapshot[],
+  write: (batch: ReturnType<typeof writeBatch>, snapshot: QueryDocumentSnapshot) => void,
+): Promise<void> {
+  for (let from = 0; from < snapshots.length; from += BATCH_WRITES) {
+    const batch = writeBatch(db);
+    snapshots.slice(from, from + BATCH_WRITES).forEach((snapshot) => write(batch, snapshot));
+    await batch.commit();
   }
 }
 

@@ -2,7 +2,7 @@ import type { PreferencesStore } from '../../../platform/preferences';
 
 // Set while chat messages may wait in the phone's cache, read at start: the chat's code loads then only when
 // there is something to send. Each send sets a new value, so a watch that began before it never clears it.
-const WAITING_KEY = 'CHAT_WAITING_SENDS';
+export const WAITING_KEY = 'CHAT_WAITING_SENDS';
 
 /** This phone's waiting messages by id, in the order written. */
 export const WRITTEN_ORDER_KEY = 'CHAT_WRITTEN_ORDER';
