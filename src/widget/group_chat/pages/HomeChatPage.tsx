@@ -1,14 +1,17 @@
 import chatIcon from '@material-symbols/svg-400/rounded/chat.svg?raw';
 import groupIcon from '@material-symbols/svg-400/rounded/group.svg?raw';
+import moreIcon from '@material-symbols/svg-400/rounded/more_vert.svg?raw';
 import searchIcon from '@material-symbols/svg-400/rounded/search.svg?raw';
 import { useState } from 'react';
 
+import { useNavigator } from '../../navigation';
 import { ChatHeader } from '../widgets/ChatHeader';
 import { ChatIcon } from '../widgets/ChatIcon';
-import { useChatRoutes } from '../widgets/chatScope';
+import { useChatRoutes, useChatSession } from '../widgets/chatScope';
 import { OfflineBar } from '../widgets/OfflineBar';
 import { TabView } from '../widgets/TabView';
 import { ChatPublicPage } from './ChatPublicPage';
+import { DELETE_ACCOUNT, openDeleteAccount } from './DeleteAccount';
 import { HomePage } from './HomePage';
 import '../chat.css';
 
@@ -20,7 +23,10 @@ const TABS = [
 /** The chat home: the public room and the user's groups, as two tabs under the "Kyanzo" bar. */
 export function HomeChatPage({ userName }: { userName: string }) {
   const { nextScreen } = useChatRoutes();
+  const navigator = useNavigator();
+  const session = useChatSession();
   const [index, setIndex] = useState(0);
+  const [menu, setMenu] = useState(false);
 
   const select = (next: number) => {
     if (next === index) return;
@@ -39,6 +45,39 @@ export function HomeChatPage({ userName }: { userName: string }) {
         >
           <ChatIcon svg={searchIcon} />
         </button>
+        <div
+          className="chat-menu"
+          onBlur={(event) => !event.currentTarget.contains(event.relatedTarget) && setMenu(false)}
+          onKeyDown={(event) => event.key === 'Escape' && setMenu(false)}
+        >
+          <button
+            type="button"
+            className="chat-bar__action"
+            aria-label="More options"
+            aria-haspopup="menu"
+            aria-expanded={menu}
+            onClick={() => setMenu(!menu)}
+          >
+            <ChatIcon svg={moreIcon} />
+          </button>
+          {menu && (
+            <ul className="chat-menu__list" role="menu" aria-label="More options">
+              <li role="none">
+                <button
+                  type="button"
+                  role="menuitem"
+                  className="chat-menu__item"
+                  onClick={() => {
+                    setMenu(false);
+                    openDeleteAccount(navigator, session);
+                  }}
+                >
+                  {DELETE_ACCOUNT}
+                </button>
+              </li>
+            </ul>
+          )}
+        </div>
       </ChatHeader>
       <OfflineBar />
       <div className="chat-tabs" role="tablist" aria-label="Chat">
