@@ -361,6 +361,7 @@ test.describe('Privacy page', () => {
     );
     const frame = page.frames().find((candidate) => candidate !== page.mainFrame());
     expect(new URL(frame!.url()).pathname).toBe('/account-deletion.html');
+    await page.screenshot({ path: 'test-results/account-deletion-page.png' });
 
     await page.goBack();
     await expect(deletion).toHaveCount(0);
