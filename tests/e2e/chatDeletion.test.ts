@@ -211,11 +211,14 @@ test.describe('deleting the chat account', () => {
     const firestore = `http://127.0.0.1:${E2E_FIRESTORE_PORT}/**`;
     await page.route(firestore, (route) => route.abort('connectionrefused'));
     await dialog.getByRole('button', { name: 'Delete', exact: true }).click();
+    await expect(dialog.getByTestId('delete-account-progress')).toBeVisible();
+    await page.screenshot({ path: 'test-results/chat-delete-progress.png' });
     await expect(dialog.getByRole('alert')).toHaveText(
       /^The chat account was not deleted completely\. The chat servers can't be reached\. Try again later\./,
       { timeout: 30_000 },
     );
     expect(await leftOnServer(emulators, uid, name)).toMatchObject({ authUser: true, user: true });
+    await page.screenshot({ path: 'test-results/chat-delete-failed.png' });
 
     await page.unroute(firestore);
     // The client finds the servers again after its own back-off; until then a try fails as the first did.
@@ -242,6 +245,8 @@ test.describe('a banned account', () => {
     await page.getByRole('tab', { name: 'Public room' }).click();
     const room = publicRoom(page);
     await expect(room.getByTestId('room-start')).toBeAttached();
+    // Once the tabs have turned: typing into a page still sliding in would scroll the tab view itself.
+    await expect.poll(async () => (await room.boundingBox())?.x).toBe(0);
     // Written offline, refused once it reaches the server: the ban came in between.
     await context.setOffline(true);
     const text = unique('after the ban ');
