@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 
 import type { Navigator } from '../../navigation';
 import { plainRefusal } from '../helper/limits';
@@ -85,13 +85,17 @@ function DeleteAccountDialog({ session, onCancel, onDeleted, onFailed }: DialogP
   const online = useOnline();
   const [phase, setPhase] = useState<Phase>({ kind: 'asking' });
   const deleting = phase.kind === 'deleting';
+  // Two taps in one frame would start two deletions before the first one's state is drawn.
+  const running = useRef(false);
 
   const start = () => {
-    if (deleting || !online) return;
+    if (running.current || !online) return;
+    running.current = true;
     setPhase({ kind: 'deleting', step: undefined });
     deleteChatAccount(session, (step) => setPhase({ kind: 'deleting', step })).then(
       onDeleted,
       (error: unknown) => {
+        running.current = false;
         console.error(`chat account deletion: ${failureText(error)}`);
         const reason = stopReason(error, globalThis.navigator?.onLine ?? true);
         setPhase({ kind: 'failed', reason });
