@@ -39,6 +39,8 @@ async function withAdmin<T>(
 ): Promise<T> {
   process.env.FIRESTORE_EMULATOR_HOST = emulators.firestoreHost;
   process.env.FIREBASE_AUTH_EMULATOR_HOST = new URL(emulators.authUrl).host;
+  // The emulators need no credentials: none is looked for on a cloud machine's metadata server.
+  process.env.METADATA_SERVER_DETECTION = 'none';
   const app = initializeApp({ projectId: emulators.projectId }, `deletion-check-${(apps += 1)}`);
   try {
     return await run({ auth: getAuth(app), db: getFirestore(app) });
