@@ -72,7 +72,9 @@ async function leftOnServer(emulators: TestEmulators, uid: string, name: string)
 
 async function openDeleteDialog(page: Page) {
   await page.locator('#chat-home').getByRole('button', { name: 'More options' }).click();
-  await page.getByRole('menuitem', { name: 'Delete my chat account' }).click();
+  // An entry of the menu, whether it is drawn as a menu or as a list of buttons.
+  const entry = { name: 'Delete my chat account' };
+  await page.getByRole('menuitem', entry).or(page.getByRole('button', entry)).click();
   const dialog = page.getByRole('dialog', { name: 'Delete my chat account' });
   await expect(dialog).toBeVisible();
   return dialog;

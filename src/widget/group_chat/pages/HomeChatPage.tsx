@@ -46,7 +46,7 @@ export function HomeChatPage({ userName }: { userName: string }) {
           <ChatIcon svg={searchIcon} />
         </button>
         <div
-          className="chat-menu"
+          className="home-more"
           onBlur={(event) => !event.currentTarget.contains(event.relatedTarget) && setMenu(false)}
           onKeyDown={(event) => event.key === 'Escape' && setMenu(false)}
         >
@@ -61,12 +61,12 @@ export function HomeChatPage({ userName }: { userName: string }) {
             <ChatIcon svg={moreIcon} />
           </button>
           {menu && (
-            <ul className="chat-menu__list" role="menu" aria-label="More options">
+            <ul className="home-more__list" role="menu" aria-label="More options">
               <li role="none">
                 <button
                   type="button"
                   role="menuitem"
-                  className="chat-menu__item"
+                  className="home-more__item"
                   onClick={() => {
                     setMenu(false);
                     openDeleteAccount(navigator, session);
