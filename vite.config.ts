@@ -6,6 +6,7 @@ import { defineConfig, loadEnv } from 'vite';
 import type { Plugin } from 'vite';
 
 // With its extension: Vite's config loader warns about bare relative imports.
+import { accountDeletion } from './scripts/viteAccountDeletion.js';
 import { serveCompressed } from './scripts/viteServeCompressed.js';
 import { serviceWorker } from './scripts/viteServiceWorker.js';
 import { buildSettingProblem, liveFeedUrl, startupOrigins } from './src/settingsDefaults.js';
@@ -73,6 +74,7 @@ export default defineConfig(({ command, mode }) => {
       serviceWorker(),
       serveCompressed(),
       earlyLiveFeed(mode),
+      accountDeletion(mode),
       // No font is preloaded: the launch screen covers the first second, the first layout asks for the faces
       // well within it, and on a slow link a preload would take the script's and the live feed's bandwidth.
       preconnect(mode),

@@ -9,6 +9,7 @@ import {
   E2E_FIRESTORE_PORT,
   E2E_OUT_DIR,
   E2E_PUSH_PORT,
+  E2E_SUPPORT_EMAIL,
 } from '../tests/e2e/ports';
 
 Object.assign(process.env, {
@@ -22,6 +23,7 @@ Object.assign(process.env, {
   VITE_FIRESTORE_EMULATOR_HOST: `127.0.0.1:${E2E_FIRESTORE_PORT}`,
   VITE_AUTH_EMULATOR_URL: `http://127.0.0.1:${E2E_AUTH_PORT}`,
   VITE_CHAT_ACCOUNT_PASSWORD: E2E_CHAT_PASSWORD,
+  VITE_SUPPORT_EMAIL: E2E_SUPPORT_EMAIL,
 });
 
 await build({ build: { outDir: E2E_OUT_DIR, emptyOutDir: true }, logLevel: 'warn' });

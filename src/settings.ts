@@ -7,6 +7,9 @@ export const LOCAL_BACKEND_URL = 'http://127.0.0.1:8101';
 export const LOCAL_PUSH_URL = 'http://127.0.0.1:8102';
 export const LOCAL_ADS_URL = 'http://127.0.0.1:8103';
 
+/** A contact address of the reserved example domain: a local build reaches nobody. */
+export const LOCAL_SUPPORT_EMAIL = 'support@kyanzo.example';
+
 /** The live-result service's one endpoint. */
 export const LIVE_FEED_PATH = '/api/zelo/twod-result-live';
 
@@ -47,6 +50,8 @@ export function readSettings(env: BuildEnv) {
     countAdUnitId: text(env.VITE_COUNT_AD_UNIT_ID, 'ca-app-pub-3940256099942544/1033173712'),
     tipsAdUnitId: text(env.VITE_TIPS_AD_UNIT_ID, 'ca-app-pub-3940256099942544/1033173712'),
     chatAccountPassword: text(env.VITE_CHAT_ACCOUNT_PASSWORD, 'local1'),
+    /** Where a user writes to have their chat account deleted without the app (account-deletion.html). */
+    supportEmail: text(env.VITE_SUPPORT_EMAIL, LOCAL_SUPPORT_EMAIL),
     hostedServiceOptions: {
       apiKey: text(env.VITE_FIREBASE_API_KEY, 'demo-api-key'),
       appId: text(env.VITE_FIREBASE_APP_ID, '1:000000000000:android:0000000000000000'),

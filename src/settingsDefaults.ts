@@ -26,6 +26,27 @@ export function startupOrigins(env: BuildEnv): string[] {
   return [...new Set(origins)];
 }
 
+/** The web page that tells how to delete a chat account, served from the build's root. */
+export const ACCOUNT_DELETION_PAGE = 'account-deletion.html';
+
+/** One address, nothing around it: what a mailto: link and the page's text can carry as it is. */
+const SUPPORT_EMAIL_SHAPE = /^[^\s@<>"'&?#/\\]+@[^\s@<>"'&?#/\\]+\.[^\s@<>"'&?#/\\]+$/;
+
+/**
+ * The account-deletion page of a build: its template with the build's contact address in place of
+ * `%SUPPORT_EMAIL%`. The shape check (buildSettingProblem) keeps the address free of anything HTML or a
+ * mailto: link would read as markup.
+ */
+export function accountDeletionPage(template: string, env: BuildEnv): string {
+  if (!template.includes('%SUPPORT_EMAIL%'))
+    throw new Error(`${ACCOUNT_DELETION_PAGE}: the template has no %SUPPORT_EMAIL% to fill in`);
+  const { supportEmail } = readSettings(env);
+  // The dev server fills the page too, without the build's check.
+  if (!SUPPORT_EMAIL_SHAPE.test(supportEmail))
+    throw new Error(`${ACCOUNT_DELETION_PAGE}: ${JSON.stringify(supportEmail)} is not one e-mail address`);
+  return template.replaceAll('%SUPPORT_EMAIL%', supportEmail);
+}
+
 /**
  * Why a build with these VITE_* variables must not be made, or undefined. Only the emulators may use the
  * local default password: a build for the hosted project without its own would ship that default.
@@ -33,6 +54,10 @@ export function startupOrigins(env: BuildEnv): string[] {
 export function buildSettingProblem(env: BuildEnv): string | undefined {
   if (!readSettings(env).useFirebaseEmulators && (env.VITE_CHAT_ACCOUNT_PASSWORD ?? '').trim() === '') {
     return "build: VITE_CHAT_ACCOUNT_PASSWORD is not set; a build with VITE_USE_FIREBASE_EMULATORS=false needs the chat accounts' password";
+  }
+  const supportEmail = readSettings(env).supportEmail;
+  if (!SUPPORT_EMAIL_SHAPE.test(supportEmail)) {
+    return `build: VITE_SUPPORT_EMAIL is not one e-mail address (${JSON.stringify(supportEmail)}); account-deletion.html needs one`;
   }
   return undefined;
 }

@@ -5,6 +5,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { keepAppCodeAtHand, startTestFeeds } from './backend';
 import type { TestFeeds } from './backend';
+import { E2E_SUPPORT_EMAIL } from './ports';
 
 const { version } = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -392,6 +393,41 @@ test.describe('Privacy page', () => {
     await page.goBack();
     await expect(privacy).toHaveCount(0);
     await expect(page.locator('#more-page')).toBeVisible();
+  });
+
+  test('"Delete your chat account" opens account-deletion.html, with the build\'s address; Back returns', async ({
+    page,
+  }) => {
+    const privacy = await openPrivacy(page);
+    await privacy
+      .getByTestId('privacy-scroller')
+      .getByRole('link', { name: 'Delete your chat account' })
+      .click();
+    const deletion = page.locator('#account-deletion-page');
+    await expect(
+      deletion.getByRole('heading', { name: 'Delete your chat account', exact: true }),
+    ).toBeVisible();
+    const shown = deletion.frameLocator('iframe');
+    await expect(shown.getByRole('heading', { level: 1 })).toHaveText('Delete your Kyanzo chat account');
+    await expect(shown.locator('ol')).toContainText('Delete my chat account');
+    await expect(shown.getByText('Your name stays taken.')).toBeVisible();
+    const address = shown.getByRole('link', { name: E2E_SUPPORT_EMAIL });
+    await expect(address).toHaveAttribute(
+      'href',
+      `mailto:${E2E_SUPPORT_EMAIL}?subject=Delete%20my%20chat%20account`,
+    );
+    const frame = page.frames().find((candidate) => candidate !== page.mainFrame());
+    expect(new URL(frame!.url()).pathname).toBe('/account-deletion.html');
+    await page.screenshot({ path: 'test-results/account-deletion-page.png' });
+
+    await page.goBack();
+    await expect(deletion).toHaveCount(0);
+    await expect(privacy).toBeVisible();
+
+    // The same page stands on its own at the build's root, for a store listing to link to.
+    await page.goto('/account-deletion.html');
+    await expect(page.getByRole('link', { name: E2E_SUPPORT_EMAIL })).toBeVisible();
+    await expect(page.getByText('%SUPPORT_EMAIL%')).toHaveCount(0);
   });
 
   test('offline the whole policy still shows; only the badge is missing', async ({ page, context }) => {

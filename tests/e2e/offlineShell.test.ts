@@ -11,7 +11,14 @@ import { build, createServer as createViteServer } from 'vite';
 import { filesUnder } from '../../scripts/files';
 import { startTestFeeds } from './backend';
 import type { TestFeeds } from './backend';
-import { E2E_ADS_PORT, E2E_APP_PORT, E2E_FEEDS_PORT, E2E_OUT_DIR, E2E_PUSH_PORT } from './ports';
+import {
+  E2E_ADS_PORT,
+  E2E_APP_PORT,
+  E2E_FEEDS_PORT,
+  E2E_OUT_DIR,
+  E2E_PUSH_PORT,
+  E2E_SUPPORT_EMAIL,
+} from './ports';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -142,6 +149,20 @@ test.describe('the offline shell', () => {
     await expect(page.locator('#register-page').getByRole('alert')).toBeVisible({ timeout: 15_000 });
     await expect(page.getByText('The chat could not be loaded')).toHaveCount(0);
     expect(logs.filter((line) => line.startsWith('chat: could not load'))).toEqual([]);
+  });
+
+  test('offline, the privacy policy and its account-deletion page still open', async ({ page, context }) => {
+    await firstVisit(page);
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByRole('button', { name: 'More', exact: true }).click();
+    await page.locator('#more-page').getByRole('button', { name: 'Privacy' }).click();
+    await page
+      .getByTestId('privacy-scroller')
+      .getByRole('link', { name: 'Delete your chat account' })
+      .click();
+    const shown = page.locator('#account-deletion-page').frameLocator('iframe');
+    await expect(shown.getByRole('link', { name: E2E_SUPPORT_EMAIL })).toBeVisible();
   });
 
   test('feeds and the other services go to the network, never to the worker', async ({ page, context }) => {

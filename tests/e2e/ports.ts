@@ -12,3 +12,5 @@ export const E2E_AUTH_PORT = base + 5;
 export const E2E_OUT_DIR = `dist-e2e/${base}`;
 /** The chat accounts' password in the e2e build: a test one, so a test can sign in with it. */
 export const E2E_CHAT_PASSWORD = 'e2e-pw';
+/** The e2e build's contact address for account deletion: not the default, so a page shows the setting's. */
+export const E2E_SUPPORT_EMAIL = 'deletion-requests@kyanzo.test';

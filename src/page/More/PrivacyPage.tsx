@@ -1,6 +1,9 @@
 import { useLayoutEffect, useRef } from 'react';
 
+import { ACCOUNT_DELETION_PAGE } from '../../settingsDefaults';
+import { useNavigator } from '../../widget/navigation';
 import { PageScaffold } from '../../widget/PageScaffold';
+import { AccountDeletionPage } from './AccountDeletionPage';
 import './more.css';
 import policy from './privacy_policy.html?raw';
 
@@ -17,6 +20,7 @@ export function PrivacyPage() {
 }
 
 function PolicyDocument({ html }: { html: string }) {
+  const navigator = useNavigator();
   const scroller = useRef<HTMLDivElement>(null);
   const host = useRef<HTMLDivElement>(null);
 
@@ -28,6 +32,12 @@ function PolicyDocument({ html }: { html: string }) {
 
     // A followed "#id" link would add a history entry, and the back action would then close this page.
     const onClick = (event: Event) => {
+      // The account-deletion page opens above this one: followed, it would take the whole app away.
+      if (event.target instanceof Element && event.target.closest(`a[href="${ACCOUNT_DELETION_PAGE}"]`)) {
+        event.preventDefault();
+        navigator.push(<AccountDeletionPage />);
+        return;
+      }
       const link = event.target instanceof Element ? event.target.closest('a[href^="#"]') : null;
       if (!link) return;
       event.preventDefault();
@@ -40,7 +50,7 @@ function PolicyDocument({ html }: { html: string }) {
     };
     root.addEventListener('click', onClick);
     return () => root.removeEventListener('click', onClick);
-  }, [html]);
+  }, [html, navigator]);
 
   return (
     <div className="privacy-page__scroller" ref={scroller} data-testid="privacy-scroller">

@@ -2,6 +2,7 @@ import moreIcon from '@material-symbols/svg-400/rounded/more_vert.svg?raw';
 
 import { useNavigator } from '../../navigation';
 import type { Navigator } from '../../navigation';
+import { DELETE_ACCOUNT, openDeleteAccount } from '../pages/DeleteAccount';
 import type { ChatSession } from '../service/chatSession';
 import { ChatIcon } from './ChatIcon';
 import type { ChatRoutes } from './chatScope';
@@ -23,6 +24,7 @@ export interface HomeMenuEntry {
 export const HOME_MENU: readonly HomeMenuEntry[] = [
   { label: 'Chat rules', select: ({ nextScreen }) => nextScreen({ name: 'rules' }) },
   { label: 'Blocked users', select: ({ nextScreen }) => nextScreen({ name: 'blocked' }) },
+  { label: DELETE_ACCOUNT, select: ({ navigator, session }) => openDeleteAccount(navigator, session) },
 ];
 
 /** The "More options" button of the chat home's bar and the menu it opens. */

@@ -1,15 +1,24 @@
 import sendIcon from '@material-symbols/svg-400/rounded/send.svg?raw';
 import { useVirtualizer } from '@tanstack/react-virtual';
+import { FirebaseError } from 'firebase/app';
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 
 import { useNavigator } from '../../navigation';
 import type { Navigator } from '../../navigation';
-import { CHAT_LIMITS, counterText, plainRefusal, TOO_LONG, unavailableText } from '../helper/limits';
+import {
+  BANNED_TEXT,
+  CHAT_LIMITS,
+  counterText,
+  plainRefusal,
+  TOO_LONG,
+  unavailableText,
+} from '../helper/limits';
 import { messageTime } from '../helper/messageTime';
 import { AGREE_TO_WRITE } from '../helper/moderation';
 import { slowDownText } from '../helper/pace';
 import type { RoomView } from '../helper/roomView';
 import { withEarlier, withWindow } from '../helper/roomView';
+import type { ChatSession } from '../service/chatSession';
 import type { ChatMessage, ChatMessageMap, LiveStream, RoomWindow } from '../service/databaseService';
 import { dropKept, keepWaiting, keptHeld, sendKept, unclaimedHeld } from '../service/heldOutbox';
 import type { HeldSend } from '../service/heldSends';
@@ -18,7 +27,7 @@ import { blockedOf, useBlockedNames } from './blockedNames';
 import { ChatIcon } from './ChatIcon';
 import { useChatRoutes, useChatSession } from './chatScope';
 import { LiveFailure } from './LiveFailure';
-import { useRetriedStream } from './liveStream';
+import { useLoadedStream, useRetriedStream } from './liveStream';
 import { MessageTile } from './MessageTile';
 import { useModerationActions } from './moderationActions';
 import { useSavedCopyOnly } from './online';
@@ -362,6 +371,14 @@ export function InputBar({ value, onChange, onSend, slowDown }: InputBarProps) {
   const counter = counterText(value.length, CHAT_LIMITS.message);
   const agreed = useChatRulesAgreed();
   const { nextScreen } = useChatRoutes();
+  const banned = useBanned(useChatSession());
+  // A banned account has nothing to type into: the rules would refuse every message.
+  if (banned)
+    return (
+      <p className="room__input-bar room__banned" role="status" data-testid="banned" data-keep-clear>
+        {BANNED_TEXT}
+      </p>
+    );
   // Until the rules are agreed to, the bar leads to them; the draft stays with the room meanwhile.
   if (agreed === false)
     return (
@@ -417,6 +434,51 @@ export function InputBar({ value, onChange, onSend, slowDown }: InputBarProps) {
 }
 
 let unsentKeys = 0;
+
+/** Whether a moderator has banned the signed-in account, live; false until known, and while it can't be read. */
+export function useBanned(session: ChatSession): boolean {
+  const stream = useLoadedStream(
+    'banned',
+    async () => (await session.signedIn()).database.banned(),
+    (error) => console.warn(`chat room: the ban: ${failureText(error)}`),
+  );
+  const { state } = useRetriedStream(stream, 'chat ban');
+  return state.kind === 'value' && state.value;
+}
+
+/** How long a refused send waits for the server's word on a ban before it gives the usual reason. */
+const BAN_CHECK_MS = 5000;
+
+/** Whether the server has this account banned, or false when it does not say so in time. */
+async function bannedOnServer(session: ChatSession): Promise<boolean> {
+  const stream = await (await session.signedIn()).database.banned();
+  return new Promise((resolve) => {
+    let settled = false;
+    const settle = (value: boolean) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      resolve(value);
+      // Later: the listen may answer before it has handed back its cancel.
+      queueMicrotask(() => stop());
+    };
+    const timer = setTimeout(() => settle(false), BAN_CHECK_MS);
+    const stop = stream.listen(
+      (value, fromCache) => {
+        if (!fromCache) settle(value);
+      },
+      () => settle(false),
+    );
+  });
+}
+
+/** Why the server refused a send: the account's ban, when it has one, else the usual plain reason. */
+async function refusalReason(session: ChatSession, error: unknown): Promise<string> {
+  const reason = plainRefusal(error, { online: onlineNow() });
+  if (!(error instanceof FirebaseError && error.code === 'permission-denied')) return reason;
+  const banned = await bannedOnServer(session).catch(() => false);
+  return banned ? BANNED_TEXT : reason;
+}
 
 const onlineNow = () => (typeof navigator === 'undefined' ? true : navigator.onLine);
 
@@ -498,11 +560,11 @@ export function useRoomInput(navigator: Navigator, groupId: () => string, userNa
         setHeld((map) => new Map(map).set(key, { until: Date.now() + waitMs, interval }));
       },
       onWritten: release,
-    }).catch((error: unknown) => {
+    }).catch(async (error: unknown) => {
       release();
       void dropKept(entry.id);
       console.error(`chat room: not sent: ${failureText(error)}`);
-      const reason = plainRefusal(error, { online: onlineNow() });
+      const reason = await refusalReason(session, error);
       showSnackbar(navigator, FAILURE_COLOR, `The message was not sent. ${reason}`);
       setUnsent((list) => [...list, { key, message: entry.message, time: entry.time, reason }]);
       if (typed && current.current === '') change(entry.message);
