@@ -1,12 +1,14 @@
 // A signed app bundle for the store: checks the signing settings and the Android SDK, syncs, then runs
-// Capacitor's `cap build android` (Gradle's bundleRelease, then jarsigner). Prints no password.
+// Capacitor's `cap build android` (Gradle's bundleRelease, then jarsigner), and names the bundle whose
+// signature jarsigner accepts. Prints no password.
 // Usage: KYANZO_KEYSTORE_PATH=… KYANZO_KEYSTORE_PASSWORD=… KYANZO_KEY_ALIAS=… KYANZO_KEY_PASSWORD=… \
 //          npm run android:release
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
-import { BUNDLE_PATH, releasePlan } from './android/release';
+import type { Signature } from './android/release';
+import { BUNDLE_PATHS, bundleToUpload, releasePlan, signatureOf } from './android/release';
 
 const root = join(import.meta.dirname, '..');
 const localProperties = join(root, 'android/local.properties');
@@ -39,4 +41,19 @@ const run = (command: string, args: string[]): void => {
 };
 run('npm', ['run', 'android:sync']);
 run(join(root, 'node_modules/.bin/cap'), plan.capArgs);
-console.log(`android-release: ${BUNDLE_PATH}`);
+
+const signature = (path: string): Signature | undefined => {
+  if (!existsSync(join(root, path))) return undefined;
+  const verified = spawnSync('jarsigner', ['-verify', join(root, path)], { encoding: 'utf8' });
+  return signatureOf(`${verified.stdout}${verified.stderr}`);
+};
+const upload = bundleToUpload({
+  capacitor: signature(BUNDLE_PATHS.capacitor),
+  gradle: signature(BUNDLE_PATHS.gradle),
+});
+if ('problem' in upload) {
+  console.error(`android-release: ${upload.problem}`);
+  process.exit(1);
+}
+if (upload.note) console.log(`android-release: ${upload.note}`);
+console.log(`android-release: the bundle to upload is ${upload.path}`);

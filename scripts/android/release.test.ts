@@ -1,7 +1,12 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { describe, expect, it } from 'vitest';
 
 import type { Machine } from './release';
-import { CAP_BUILD_ARGS, releasePlan } from './release';
+import { BUNDLE_PATHS, bundleToUpload, CAP_BUILD_ARGS, releasePlan, signatureOf } from './release';
 
 const signing = {
   KYANZO_KEYSTORE_PATH: '/keys/upload.jks',
@@ -85,5 +90,47 @@ describe('the release plan', () => {
   it('never puts a password in a problem', () => {
     const found = problems(machine({ env: { ...signing, KYANZO_KEYSTORE_PATH: '/keys/gone.jks' }, onPath: () => false }));
     expect(found.join('\n')).not.toMatch(/store pass|key-pass/);
+  });
+});
+
+describe('the bundle to upload', () => {
+  it.each([
+    [{ capacitor: 'verified', gradle: 'verified' }, BUNDLE_PATHS.capacitor],
+    [{ capacitor: 'weak', gradle: 'verified' }, BUNDLE_PATHS.gradle],
+    [{ capacitor: undefined, gradle: 'verified' }, BUNDLE_PATHS.gradle],
+  ] as const)('%j → %s', (signatures, path) => {
+    expect(bundleToUpload(signatures)).toMatchObject({ path });
+  });
+
+  it.each([
+    { capacitor: 'weak', gradle: 'unsigned' },
+    { capacitor: undefined, gradle: undefined },
+  ] as const)('%j is no release', (signatures) => {
+    expect(bundleToUpload(signatures)).toEqual({ problem: expect.stringMatching(/no bundle with a signature/) });
+  });
+
+  // The JDK's own tools: Gradle's default algorithms against the SHA-1 ones Capacitor's jarsigner step uses.
+  const jdk = ['keytool', 'jarsigner', 'jar'].every((tool) => spawnSync(tool, ['-help']).error === undefined);
+  it.skipIf(!jdk)("reads this JDK's jarsigner: a SHA-256 signature holds, Capacitor's SHA-1 one does not", () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kyanzo-sign-'));
+    try {
+      const tool = (command: string, ...args: string[]) => {
+        const done = spawnSync(command, args, { cwd: dir, encoding: 'utf8' });
+        return `${done.stdout}${done.stderr}`;
+      };
+      tool('keytool', '-genkeypair', '-storetype', 'JKS', '-keystore', 'k.jks', '-storepass', 'store-pw', '-keypass', 'key-pw',
+        '-alias', 'upload', '-keyalg', 'RSA', '-keysize', '2048', '-validity', '2', '-dname', 'CN=check');
+      writeFileSync(join(dir, 'a.txt'), 'bundle');
+      tool('jar', 'cf', 'plain.aab', 'a.txt');
+      tool('jarsigner', '-keystore', 'k.jks', '-storepass', 'store-pw', '-keypass', 'key-pw', '-signedjar', 'gradle.aab', 'plain.aab', 'upload');
+      tool('jarsigner', '-sigalg', 'SHA1withRSA', '-digestalg', 'SHA1', '-keystore', 'k.jks', '-keypass', 'key-pw',
+        '-storepass', 'store-pw', '-signedjar', 'capacitor.aab', 'gradle.aab', 'upload');
+      const verify = (file: string) => signatureOf(tool('jarsigner', '-verify', file));
+      const found = { capacitor: verify('capacitor.aab'), gradle: verify('gradle.aab') };
+      expect({ ...found, plain: verify('plain.aab') }).toEqual({ capacitor: 'weak', gradle: 'verified', plain: 'unsigned' });
+      expect(bundleToUpload(found)).toMatchObject({ path: BUNDLE_PATHS.gradle });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -24,7 +24,36 @@ const CAP_FLAGS: Record<SigningName, string> = {
 /** An app bundle, signed with jarsigner: apksigner does not sign bundles. */
 export const CAP_BUILD_ARGS = ['build', 'android', '--androidreleasetype', 'AAB', '--signing-type', 'jarsigner'];
 
-export const BUNDLE_PATH = 'android/app/build/outputs/bundle/release/app-release-signed.aab';
+/** Capacitor's copy, signed again by its jarsigner step, and Gradle's, signed by the release signing config. */
+export const BUNDLE_PATHS = {
+  capacitor: 'android/app/build/outputs/bundle/release/app-release-signed.aab',
+  gradle: 'android/app/build/outputs/bundle/release/app-release.aab',
+} as const;
+
+export type Signature = 'verified' | 'weak' | 'unsigned';
+
+/** What `jarsigner -verify` says of a bundle. Capacitor's step signs with SHA-1, which JDK 17 and later treat as no signature. */
+export function signatureOf(verifyOutput: string): Signature {
+  if (/^jar verified\./m.test(verifyOutput)) return 'verified';
+  if (/weak algorithm/.test(verifyOutput)) return 'weak';
+  return 'unsigned';
+}
+
+/** The bundle to upload: Capacitor's when its signature holds, else Gradle's; neither is a failed release. */
+export function bundleToUpload(
+  signatures: Readonly<Record<keyof typeof BUNDLE_PATHS, Signature | undefined>>,
+): { path: string; note?: string } | { problem: string } {
+  if (signatures.capacitor === 'verified') return { path: BUNDLE_PATHS.capacitor };
+  if (signatures.gradle === 'verified') {
+    return {
+      path: BUNDLE_PATHS.gradle,
+      note: `${BUNDLE_PATHS.capacitor} is ${signatures.capacitor ?? 'missing'} (Capacitor signs with SHA-1); upload the one Gradle signed`,
+    };
+  }
+  return {
+    problem: `no bundle with a signature jarsigner accepts: ${BUNDLE_PATHS.capacitor} ${signatures.capacitor ?? 'missing'}, ${BUNDLE_PATHS.gradle} ${signatures.gradle ?? 'missing'}`,
+  };
+}
 
 export interface Machine {
   env: Readonly<Record<string, string | undefined>>;
