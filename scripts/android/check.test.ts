@@ -4,14 +4,22 @@ import type { CheckResult } from './check';
 import {
   capacitorPlugins,
   checkAppBuildGradle,
+  checkAppVersion,
+  checkCapBuildOptions,
+  checkKeystoresIgnored,
   checkManifest,
+  checkNodeVersion,
   checkPluginsRegistered,
+  checkReleaseRefusal,
+  checkReleaseSigning,
   checkResources,
   checkStatusBarColour,
   checkTrackedFiles,
   checkWebCopy,
   entryScript,
   gradleProjectName,
+  KEYSTORE_SAMPLES,
+  minimumOf,
 } from './check';
 
 function failed(results: readonly CheckResult[]): string[] {
@@ -202,5 +210,151 @@ describe('status bar colour', () => {
     ['only in a comment', styles(`<!-- ${grey} -->`, grey), false],
   ])('%s', (_case, xml, ok) => {
     expect(checkStatusBarColour(xml).ok).toBe(ok);
+  });
+});
+
+// The parts of app/build.gradle the version and signing checks read, as the project writes them.
+const releaseGradle = `
+def buildSetting = { String name -> (findProperty(name) ?: System.getenv(name))?.toString()?.trim() ?: null }
+def versionFile = file('version.properties')
+def appVersion = new Properties()
+versionFile.withInputStream { appVersion.load(it) }
+def releaseSigningNames = ['KYANZO_KEYSTORE_PATH', 'KYANZO_KEYSTORE_PASSWORD', 'KYANZO_KEY_ALIAS', 'KYANZO_KEY_PASSWORD']
+def releaseSigning = releaseSigningNames.collectEntries { [(it): buildSetting(it)] }
+def missingSigning = releaseSigningNames.findAll { releaseSigning[it] == null }
+def wantsRelease = gradle.startParameter.taskNames.any { it.toLowerCase().contains('release') }
+if (wantsRelease && !missingSigning.isEmpty()) {
+    throw new GradleException("Kyanzo: set \${missingSigning.join(', ')}")
+}
+android {
+    defaultConfig {
+        versionCode appVersion.getProperty('versionCode').toInteger()
+        versionName appVersion.getProperty('versionName')
+    }
+    signingConfigs {
+        release {
+            if (missingSigning.isEmpty()) {
+                storeFile file(releaseSigning.KYANZO_KEYSTORE_PATH)
+                storePassword releaseSigning.KYANZO_KEYSTORE_PASSWORD
+                keyAlias releaseSigning.KYANZO_KEY_ALIAS
+                keyPassword releaseSigning.KYANZO_KEY_PASSWORD
+            }
+        }
+    }
+    buildTypes {
+        release {
+            signingConfig signingConfigs.release
+            minifyEnabled false
+        }
+    }
+}
+`;
+
+describe('version', () => {
+  const props = (code: string, name = '1.2.3') => `# written by the sync\nversionName=${name}\nversionCode=${code}\n`;
+  const FILE = "android/app/version.properties matches package.json's version 1.2.3";
+  const GRADLE = 'app/build.gradle takes versionCode and versionName from that file';
+
+  it.each([
+    ['the file matching package.json', props('10203'), releaseGradle, []],
+    ['a stale code', props('10202'), releaseGradle, [FILE]],
+    ['a stale name', props('10203', '1.2.2'), releaseGradle, [FILE]],
+    ['no file', undefined, releaseGradle, [FILE]],
+    ['the code written into the build', props('10203'), releaseGradle.replace(/versionCode appVersion.*/, 'versionCode 10203'), [GRADLE]],
+    ['the name written into the build', props('10203'), releaseGradle.replace(/versionName appVersion.*/, 'versionName "1.2.3"'), [GRADLE]],
+    ['the file never read', props('10203'), releaseGradle.replace("file('version.properties')", "file('other')"), [GRADLE]],
+  ])('%s', (_case, file, gradle, failures) => {
+    expect(failed(checkAppVersion('1.2.3', file, gradle))).toEqual(failures);
+  });
+
+  it('says what differs, and refuses a version the code cannot be derived from', () => {
+    expect(checkAppVersion('1.2.3', props('1'), releaseGradle)[0]?.detail).toBe('versionCode is 1, package.json gives 10203');
+    expect(checkAppVersion('1.2.3-rc.1', props('10203'), releaseGradle)[0]?.detail).toMatch(/pre-release/);
+  });
+});
+
+describe('release signing', () => {
+  const READS = 'app/build.gradle signs releases from KYANZO_* settings read from the environment';
+  const STOPS = 'a release build without the signing settings stops and names them';
+  it.each([
+    ['as the project has it', releaseGradle, []],
+    ['a password written in', releaseGradle.replace('storePassword releaseSigning.KYANZO_KEYSTORE_PASSWORD', 'storePassword "hunter2"'), [READS]],
+    ['a keystore committed beside the build', releaseGradle.replace('file(releaseSigning.KYANZO_KEYSTORE_PATH)', "file('upload.jks')"), [READS]],
+    ['no environment', releaseGradle.replace('System.getenv(name)', 'null'), [READS]],
+    ['one setting not read', releaseGradle.replaceAll("'KYANZO_KEY_ALIAS'", "'ALIAS'"), [READS]],
+    ['a release build type left unsigned', releaseGradle.replace('signingConfig signingConfigs.release', ''), [READS]],
+    ['no failure for missing settings', releaseGradle.replace(/throw new GradleException.*\n/, 'logger.warn("no signing")\n'), [STOPS]],
+    ['a failure for every build, debug ones too', releaseGradle.replace(/def wantsRelease = .*/, 'def wantsRelease = true'), [STOPS]],
+    ['the signing only in a comment', releaseGradle.replace(/signingConfigs \{[\s\S]*?\n {4}\}\n/, '/* signing goes here */\n'), [READS]],
+  ])('%s', (_case, gradle, failures) => {
+    expect(failed(checkReleaseSigning(gradle))).toEqual(failures);
+  });
+
+  it('git must ignore every keystore path', () => {
+    const all = new Map(KEYSTORE_SAMPLES.map((path) => [path, true]));
+    expect(checkKeystoresIgnored(all).ok).toBe(true);
+    const p12 = new Map(all).set('android/app/upload.p12', false);
+    expect(checkKeystoresIgnored(p12).detail).toBe('android/app/upload.p12 is not ignored');
+  });
+});
+
+describe('one Node', () => {
+  const ciRun = 'node_wanted="$(tr -d \'[:space:]\' <.nvmrc)"';
+  const readme = 'On a fresh machine with Node 22 and Java 17:\n';
+  const sources = {
+    engines: '>=22.13.0',
+    nvmrc: '22\n',
+    capacitorCliEngines: '>=22.0.0',
+    ciRun,
+    readme,
+    scripts: { 'android:sync': 'npm run build && tsx scripts/androidVersion.ts && cap sync android' },
+  };
+  const problems = (changes: Partial<typeof sources>) => checkNodeVersion({ ...sources, ...changes })[0]?.detail;
+
+  it('passes when engines, .nvmrc, README and CI name the Node Capacitor needs', () => {
+    expect(problems({})).toBeUndefined();
+    expect(problems({ nvmrc: 'v22.13.1' })).toBeUndefined();
+  });
+
+  it.each([
+    ['engines on the old Node', { engines: '>=20.19' }, "engines asks for Node 20.19.0 or later, .nvmrc names 22; engines allows Node 20.19.0, Capacitor's CLI needs 22.0.0"],
+    ['engines below what the CLI needs', { engines: '>=22.0.0', capacitorCliEngines: '>=22.12.0' }, "engines allows Node 22.0.0, Capacitor's CLI needs 22.12.0"],
+    ['engines as a caret range', { engines: '^22.13.0' }, 'package.json engines.node is ^22.13.0, not ">=X.Y.Z"'],
+    ['no .nvmrc', { nvmrc: undefined }, '.nvmrc is missing'],
+    ['an .nvmrc alias', { nvmrc: 'lts/*' }, '.nvmrc is "lts/*"'],
+    ['a README still on Node 20', { readme: `${readme}(the sync fetches Node 20 for …)` }, 'the README also names Node 20'],
+    ['a README that names none', { readme: 'npm ci && npm test' }, 'the README names no Node version'],
+    ['CI on a Node of its own', { ciRun: 'npx -y -p node@22 node --version' }, '.ci/run does not take its Node from .nvmrc'],
+    ['a sync that borrows the CLI', { scripts: { 'android:sync': 'npm run build && npx -y -p node@22 -p @capacitor/cli@8.6.2 cap sync android' } }, 'npm script android:sync fetches its own Node or Capacitor CLI through npx'],
+  ])('fails on %s', (_case, changes, problem) => {
+    expect(problems(changes)).toBe(problem);
+  });
+
+  it.each([
+    ['>=22', [22, 0, 0]],
+    ['>= 22.13', [22, 13, 0]],
+    ['>=v22.13.1', [22, 13, 1]],
+    ['^22.0.0', undefined],
+    ['>=22.0.0 <23', undefined],
+  ])('the lowest Node of %j', (range, minimum) => {
+    expect(minimumOf(range)).toEqual(minimum);
+  });
+});
+
+describe('the release command', () => {
+  const help = `Usage: cap build [options] <platform>\n  --keystorepath <keystorePath>  Path\n  --keystorepass <keystorePass>  Password\n  --androidreleasetype <t>  APK or AAB\n`;
+  it('finds each option in the help, and only whole ones', () => {
+    expect(checkCapBuildOptions(help, ['build', 'android', '--keystorepath', '/k', '--androidreleasetype', 'AAB']).ok).toBe(true);
+    expect(checkCapBuildOptions(help, ['--keystorealias', 'a', '--keystore']).detail).toBe('no --keystorealias; no --keystore');
+  });
+
+  it.each([
+    ['a refusal naming the setting', { status: 1, output: 'set KYANZO_KEY_ALIAS' }, true],
+    ['a success', { status: 0, output: 'set KYANZO_KEY_ALIAS' }, false],
+    ['a killed run', { status: null, output: 'set KYANZO_KEY_ALIAS' }, true],
+    ['a refusal that names something else', { status: 1, output: 'Gradle failed' }, false],
+    ['a refusal that prints the password', { status: 1, output: 'set KYANZO_KEY_ALIAS (was s3cret)' }, false],
+  ])('%s', (_case, run, ok) => {
+    expect(checkReleaseRefusal('refusal', run, ['KYANZO_KEY_ALIAS'], ['s3cret']).ok).toBe(ok);
   });
 });
