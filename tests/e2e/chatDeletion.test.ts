@@ -139,6 +139,10 @@ test.describe('deleting the chat account', () => {
     ])
       await expect(dialog.getByRole('listitem').filter({ hasText: goes })).toHaveCount(1);
     await expect(dialog).toContainText("Your name stays taken: nobody can use a deleted user's name.");
+    // The room under the dialog stays where its tab put it: focus moved by the menus does not shift it.
+    await expect
+      .poll(() => page.locator('#chat-tab-page-0').evaluate((pane) => pane.getBoundingClientRect().left))
+      .toBe(0);
     await page.screenshot({ path: 'docs/screenshots/chat-delete-account.png', animations: 'disabled' });
 
     // Cancel deletes nothing.
