@@ -185,12 +185,12 @@ export async function userWithGroup(
   return { uid, groupId, userName: await userNameOf(page) };
 }
 
-/** How many messages of the room (the public one unless named) hold this text, as the server has them. */
-export async function storedCopies(
+/** The ids of the room's messages (the public room's unless named) that hold this text, as the server has them. */
+export async function storedMessageIds(
   emulators: TestEmulators,
   text: string,
   roomId: string = PUBLIC_ROOM_ID,
-): Promise<number> {
+): Promise<string[]> {
   const response = await fetch(
     `${emulators.firestoreUrl}/v1/projects/${emulators.projectId}/databases/(default)/documents/groups/${roomId}:runQuery`,
     {
@@ -207,7 +207,18 @@ export async function storedCopies(
     },
   );
   const rows = (await response.json()) as { document?: { name: string } }[];
-  return rows.filter((row) => row.document !== undefined).length;
+  return rows.flatMap((row) =>
+    row.document ? [row.document.name.slice(row.document.name.lastIndexOf('/') + 1)] : [],
+  );
+}
+
+/** How many messages of the room (the public one unless named) hold this text, as the server has them. */
+export async function storedCopies(
+  emulators: TestEmulators,
+  text: string,
+  roomId: string = PUBLIC_ROOM_ID,
+): Promise<number> {
+  return (await storedMessageIds(emulators, text, roomId)).length;
 }
 
 /** The public room of the chat home. */

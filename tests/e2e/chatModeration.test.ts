@@ -14,6 +14,7 @@ import {
   sendInPublicRoom,
   showGroups,
   storedCopies,
+  storedMessageIds,
   test,
   unique,
   userIdOf,
@@ -58,25 +59,9 @@ async function ownerDelete(emulators: TestEmulators, path: string): Promise<void
 
 /** The id of the one message of the room that holds this text, as the server has it. */
 async function messageIdOf(emulators: TestEmulators, roomId: string, text: string): Promise<string> {
-  const response = await fetch(
-    `${emulators.firestoreUrl}/v1/projects/${emulators.projectId}/databases/(default)/documents/groups/${roomId}:runQuery`,
-    {
-      method: 'POST',
-      headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        structuredQuery: {
-          from: [{ collectionId: 'messages' }],
-          where: {
-            fieldFilter: { field: { fieldPath: 'message' }, op: 'EQUAL', value: { stringValue: text } },
-          },
-        },
-      }),
-    },
-  );
-  const rows = (await response.json()) as { document?: { name: string } }[];
-  const names = rows.flatMap((row) => (row.document ? [row.document.name] : []));
-  expect(names).toHaveLength(1);
-  return names[0].slice(names[0].lastIndexOf('/') + 1);
+  const ids = await storedMessageIds(emulators, text, roomId);
+  expect(ids).toHaveLength(1);
+  return ids[0];
 }
 
 /** The report's five fields, with the server's time checked to be this test's. */
