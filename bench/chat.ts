@@ -238,6 +238,18 @@ console.log(
   `send → arrival at every other client: p50 ${ms(percentile(latencies, 50))}, p99 ${ms(percentile(latencies, 99))}, ` +
     `max ${ms(latencies.at(-1) ?? NaN)} (${latencies.length} deliveries)`,
 );
+// Where the time goes: the client's own turn (the pace's reads), the server's write, then the watchers.
+const steps = (pick: (send: (typeof sends)[number]) => number | undefined) =>
+  sends.flatMap((send) => {
+    const value = pick(send);
+    return value === undefined ? [] : [value];
+  });
+const queued = steps((send) => send.writtenAt && send.writtenAt - send.at);
+const acked = steps((send) => send.ackAt && send.writtenAt && send.ackAt - send.writtenAt);
+console.log(
+  `  send → write issued: p50 ${ms(percentile(queued, 50))}, p99 ${ms(percentile(queued, 99))}; ` +
+    `issued → server's acknowledgement: p50 ${ms(percentile(acked, 50))}, p99 ${ms(percentile(acked, 99))}`,
+);
 byQuarter.forEach((quarter, index) => {
   quarter.sort((a, b) => a - b);
   const [from, to] = [(index * sends.length) / 4 + 1, ((index + 1) * sends.length) / 4];

@@ -23,6 +23,10 @@ export interface Send {
   text: string;
   client: number;
   at: number;
+  /** When the client issued the write, past its pace's turn. */
+  writtenAt?: number;
+  /** When the server's acknowledgement reached the client. */
+  ackAt?: number;
   ok: boolean;
 }
 
@@ -123,10 +127,12 @@ export class RoomClients {
                 this.run.roomId,
                 { message: record.text, sender: client.fullName, time: timeText(new Date()) },
                 this.run.recentWrite,
+                { onWritten: () => (record.writtenAt = now()) },
               )
               .then(
                 () => {
                   record.ok = true;
+                  record.ackAt = now();
                 },
                 (error: unknown) => console.error(`bench: send ${record.text} failed: ${String(error)}`),
               ),
