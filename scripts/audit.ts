@@ -113,34 +113,21 @@ async function sizes(browser: Browser): Promise<void> {
         `loaded once the Live tab showed, the other tabs' code (gzip): ${kilobytes(total(afterStart))} (${afterStart.length} files)`,
       );
     const before = loaded.files();
-    // The way into the chat ends when its home shows; the pages it leads to load after that.
-    await page.evaluate(`new MutationObserver((_, observer) => {
-      if (!document.getElementById('chat-home')) return;
-      window.__chatHomeAt = performance.now();
-      observer.disconnect();
-    }).observe(document, { childList: true, subtree: true })`);
     await page.getByRole('tab', { name: 'Tips' }).click();
     await page.getByRole('button', { name: 'Group chat' }).click();
     // The chunk is asked for when the chat button is tapped, while the warning (and maybe an ad) shows.
-    await page.waitForFunction('window.__chatHomeAt !== undefined', undefined, { timeout: 60_000 });
+    for (let waited = 0; waited < 30_000; waited += 100) {
+      await loaded.settled();
+      if (loaded.files().some((file) => holdsChatCode(file.text))) break;
+      await page.waitForTimeout(100);
+    }
     await page.waitForTimeout(500);
     await loaded.settled();
-    const askedForChat = new Set(
-      await page.evaluate<string[]>(`performance.getEntriesByType('resource')
-        .filter((entry) => entry.startTime <= window.__chatHomeAt)
-        .map((entry) => new URL(entry.name).pathname)`),
-    );
-    const afterTap = loaded.files().filter((file) => !before.some((early) => early.path === file.path));
-    const chat = afterTap.filter((file) => askedForChat.has(file.path));
-    const later = afterTap.filter((file) => !askedForChat.has(file.path));
+    const chat = loaded.files().filter((file) => !before.some((early) => early.path === file.path));
     console.log(
       `chat chunk (gzip): ${kilobytes(total(chat))} (${chat.length} files${chat.some((file) => holdsChatCode(file.text)) ? ', with the firebase auth and firestore code' : ''})`,
     );
     chatParts(chat);
-    if (later.length)
-      console.log(
-        `loaded once the chat home showed, the pages it leads to (gzip): ${kilobytes(total(later))} (${later.length} files)`,
-      );
   });
 }
 
