@@ -1,6 +1,7 @@
 // Reliability of one busy room: every client watches it while each sends its messages. Runs its own
 // emulators on free ports and prints messages lost, duplicated, and the time from send to arrival at every
-// other client.
+// other client. BENCH_CLIENTS, BENCH_MESSAGES (each) and BENCH_INTERVAL_MS set the plan; BENCH_TIMEOUT_MS
+// limits the whole run: out of time, it stops and prints what had arrived by then.
 import os from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
