@@ -24,6 +24,30 @@ export interface LazyPageOptions {
   failure?: ReactNode | ((retry: () => void) => ReactNode);
 }
 
+/**
+ * A module of its own chunk, loaded on the first call and kept; a failed load is tried again by the next
+ * call.
+ */
+export function lazyModule<M>(load: () => Promise<M>): () => Promise<M> {
+  let loading: Promise<M> | undefined;
+  let retries = 0;
+  let failedUrl: string | undefined;
+  return () => {
+    // The browser keeps a failed module import as failed for the page's life: a retry asks for the same
+    // chunk under another address.
+    const attempt = () =>
+      failedUrl === undefined
+        ? load()
+        : (import(/* @vite-ignore */ `${failedUrl}?retry=${(retries += 1)}`) as Promise<M>);
+    loading ??= attempt().catch((error: unknown) => {
+      loading = undefined;
+      failedUrl = failedModuleUrl(error) ?? failedUrl;
+      throw error;
+    });
+    return loading;
+  };
+}
+
 export function lazyPage<M, K extends keyof M, P extends object = PropsOf<M[K]>>(
   load: () => Promise<M>,
   name: K,
@@ -38,27 +62,9 @@ export function lazyPage<M, K extends keyof M, P extends object = PropsOf<M[K]>>
     ),
   }: LazyPageOptions = {},
 ): { Page: ComponentType<P>; preload(): void } {
-  let loading: Promise<ComponentType<P>> | undefined;
   let loaded: ComponentType<P> | undefined;
-  let retries = 0;
-  let failedUrl: string | undefined;
-  const start = () => {
-    // The browser keeps a failed module import as failed for the page's life: a retry asks for the same
-    // chunk under another address.
-    const attempt = () =>
-      failedUrl === undefined
-        ? load()
-        : (import(/* @vite-ignore */ `${failedUrl}?retry=${(retries += 1)}`) as Promise<M>);
-    loading ??= attempt().then(
-      (module) => (loaded = module[name] as ComponentType<P>),
-      (error: unknown) => {
-        loading = undefined;
-        failedUrl = failedModuleUrl(error) ?? failedUrl;
-        throw error;
-      },
-    );
-    return loading;
-  };
+  const module = lazyModule(load);
+  const start = () => module().then((loadedModule) => (loaded = loadedModule[name] as ComponentType<P>));
   function Page(props: P) {
     const [component, setComponent] = useState<{ Loaded: ComponentType<P> } | undefined>(
       loaded && { Loaded: loaded },
