@@ -8,6 +8,25 @@ import { expectObject, readNumber, readObject, readText } from './read';
 
 const DOCUMENT_KEY = '-N9MaasP9riovXmklYM9';
 
+const ROW_KEYS = [
+  'date',
+  'internet200',
+  'internet930',
+  'modern200',
+  'modern930',
+  'result1200',
+  'result430',
+  'set1200',
+  'set430',
+  'val1200',
+  'val430',
+] as const;
+
+function ownFields(obj: JsonObject): boolean {
+  for (let i = 0; i < ROW_KEYS.length; i++) if (!Object.hasOwn(obj, ROW_KEYS[i])) return false;
+  return true;
+}
+
 /**
  * One day of 2D results. SET and VALUE figures are texts, shown exactly as the feed writes them. Its fields
  * are written out rather than driven by a field table: this row is read by the hundred thousand, and the
@@ -42,6 +61,38 @@ export class DataModel {
 
   static fromJson(value: JsonValue): DataModel {
     const obj = expectObject(value);
+    // The usual row, every field its own and of its kind, is read without a call per field: a history's
+    // rows are read once each, mostly before the engine has compiled this, where each call costs. Any other
+    // row (a field absent, null, inherited or of another kind) is read field by field, faults included.
+    const { date, internet200, internet930, modern200, modern930, result1200, result430 } = obj;
+    const { set1200, set430, val1200, val430 } = obj;
+    if (
+      typeof date === 'string' &&
+      typeof set1200 === 'string' &&
+      typeof set430 === 'string' &&
+      typeof val1200 === 'string' &&
+      typeof val430 === 'string' &&
+      (typeof internet200 === 'bigint' || typeof internet200 === 'number') &&
+      (typeof internet930 === 'bigint' || typeof internet930 === 'number') &&
+      (typeof modern200 === 'bigint' || typeof modern200 === 'number') &&
+      (typeof modern930 === 'bigint' || typeof modern930 === 'number') &&
+      (typeof result1200 === 'bigint' || typeof result1200 === 'number') &&
+      (typeof result430 === 'bigint' || typeof result430 === 'number') &&
+      ownFields(obj)
+    )
+      return new DataModel({
+        date,
+        internet200,
+        internet930,
+        modern200,
+        modern930,
+        result1200,
+        result430,
+        set1200,
+        set430,
+        val1200,
+        val430,
+      });
     return new DataModel({
       date: readText(obj, 'date'),
       internet200: readNumber(obj, 'internet200'),
