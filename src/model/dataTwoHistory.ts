@@ -8,23 +8,27 @@ import { expectObject, readNumber, readObject, readText } from './read';
 
 const DOCUMENT_KEY = '-N9MaasP9riovXmklYM9';
 
-const ROW_KEYS = [
-  'date',
-  'internet200',
-  'internet930',
-  'modern200',
-  'modern930',
-  'result1200',
-  'result430',
-  'set1200',
-  'set430',
-  'val1200',
-  'val430',
-] as const;
+const PLAIN = Object.prototype as Record<string, unknown>;
 
-function ownFields(obj: JsonObject): boolean {
-  for (let i = 0; i < ROW_KEYS.length; i++) if (!Object.hasOwn(obj, ROW_KEYS[i])) return false;
-  return true;
+/**
+ * Whether the row's fields, already read, are its own: for an object whose prototype is Object.prototype a
+ * read gives its own field or else that prototype's, so one look at the prototype does for a check per field.
+ */
+function ownFields(obj: JsonObject, row: Record<keyof Init<DataModel>, unknown>): boolean {
+  return (
+    Object.getPrototypeOf(obj) === Object.prototype &&
+    row.date !== PLAIN.date &&
+    row.internet200 !== PLAIN.internet200 &&
+    row.internet930 !== PLAIN.internet930 &&
+    row.modern200 !== PLAIN.modern200 &&
+    row.modern930 !== PLAIN.modern930 &&
+    row.result1200 !== PLAIN.result1200 &&
+    row.result430 !== PLAIN.result430 &&
+    row.set1200 !== PLAIN.set1200 &&
+    row.set430 !== PLAIN.set430 &&
+    row.val1200 !== PLAIN.val1200 &&
+    row.val430 !== PLAIN.val430
+  );
 }
 
 /**
@@ -66,6 +70,19 @@ export class DataModel {
     // row (a field absent, null, inherited or of another kind) is read field by field, faults included.
     const { date, internet200, internet930, modern200, modern930, result1200, result430 } = obj;
     const { set1200, set430, val1200, val430 } = obj;
+    const row = {
+      date,
+      internet200,
+      internet930,
+      modern200,
+      modern930,
+      result1200,
+      result430,
+      set1200,
+      set430,
+      val1200,
+      val430,
+    };
     if (
       typeof date === 'string' &&
       typeof set1200 === 'string' &&
@@ -78,21 +95,9 @@ export class DataModel {
       (typeof modern930 === 'bigint' || typeof modern930 === 'number') &&
       (typeof result1200 === 'bigint' || typeof result1200 === 'number') &&
       (typeof result430 === 'bigint' || typeof result430 === 'number') &&
-      ownFields(obj)
+      ownFields(obj, row)
     )
-      return new DataModel({
-        date,
-        internet200,
-        internet930,
-        modern200,
-        modern930,
-        result1200,
-        result430,
-        set1200,
-        set430,
-        val1200,
-        val430,
-      });
+      return new DataModel(row as Init<DataModel>);
     return new DataModel({
       date: readText(obj, 'date'),
       internet200: readNumber(obj, 'internet200'),

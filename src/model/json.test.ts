@@ -237,9 +237,19 @@ describe('prototype keys', () => {
       '{"date":"d","internet200":1,"internet930":2,"modern200":3,"modern930":4,"result1200":5,"result430":6,' +
         '"set1200":"s","set430":"s","val1200":"v","val430":"v"}',
     );
-    expect(DataModel.fromJson(Object.create(row as object) as JsonValue).toJson()).toStrictEqual(
-      new DataModel().toJson(),
-    );
+    const empty = new DataModel().toJson();
+    expect(DataModel.fromJson(Object.create(row as object) as JsonValue).toJson()).toStrictEqual(empty);
+    // The same fields on Object.prototype itself, as a polluted page would have them.
+    const fields = Object.entries(row as object);
+    for (const [key, value] of fields)
+      Object.defineProperty(Object.prototype, key, { value, configurable: true });
+    try {
+      expect(DataModel.fromJson(parseJson('{}')).toJson()).toStrictEqual(empty);
+      // A row's own fields equal to those are still its own.
+      expect(DataModel.fromJson(row).toJson()).toStrictEqual(row);
+    } finally {
+      for (const [key] of fields) delete (Object.prototype as Record<string, unknown>)[key];
+    }
   });
 });
 
