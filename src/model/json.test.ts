@@ -458,7 +458,7 @@ describe('the fast path against lossless-json', () => {
   ])('answers itself for %s, as lossless-json reads it', (_case, text) => {
     const fast = parseJsonFast(text);
     expect(fast).toBeDefined();
-    expect(outcome(() => fast, text)).toStrictEqual(outcome(parseJsonLossless, text));
+    expect(outcome(() => fast as JsonValue, text)).toStrictEqual(outcome(parseJsonLossless, text));
   });
 
   it('keeps the text order and kinds where a key reorders the object', () => {
