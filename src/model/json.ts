@@ -12,6 +12,7 @@ const TOO_DEEP = `invalid JSON: nested deeper than ${MAX_JSON_DEPTH} levels`;
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
 const COLON = 0x3a;
+const COMMA = 0x2c;
 const MINUS = 0x2d;
 const PLUS = 0x2b;
 const DOT = 0x2e;
@@ -153,7 +154,11 @@ function scan(text: string): Scan {
       // Compact text has the colon right after a key; whitespace is looked for only where it is not.
       if (next !== COLON) {
         while (next === 0x20 || next === 0x0a || next === 0x0d || next === 0x09) next = text.charCodeAt(++i);
-        if (next !== COLON) continue;
+        if (next !== COLON) {
+          // A value's comma is passed over here, already read, rather than on a turn of its own.
+          if (next === COMMA) i++;
+          continue;
+        }
       }
       keys++;
       const first = text.charCodeAt(start);
@@ -180,6 +185,7 @@ function scan(text: string): Scan {
         longs.push(numbers, start, i);
       }
       numbers++;
+      if (next === COMMA) i++;
     } else {
       if (code === OPEN_BRACE || code === OPEN_BRACKET) {
         if (++depth > MAX_JSON_DEPTH) throw new SyntaxError(TOO_DEEP);
