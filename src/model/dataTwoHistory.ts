@@ -8,6 +8,29 @@ import { expectObject, readNumber, readObject, readText } from './read';
 
 const DOCUMENT_KEY = '-N9MaasP9riovXmklYM9';
 
+const PLAIN = Object.prototype as Record<string, unknown>;
+
+/**
+ * Whether the row's fields, already read, are its own: for an object whose prototype is Object.prototype a
+ * read gives its own field or else that prototype's, so one look at the prototype does for a check per field.
+ */
+function ownFields(obj: JsonObject, row: Record<keyof Init<DataModel>, unknown>): boolean {
+  return (
+    Object.getPrototypeOf(obj) === Object.prototype &&
+    row.date !== PLAIN.date &&
+    row.internet200 !== PLAIN.internet200 &&
+    row.internet930 !== PLAIN.internet930 &&
+    row.modern200 !== PLAIN.modern200 &&
+    row.modern930 !== PLAIN.modern930 &&
+    row.result1200 !== PLAIN.result1200 &&
+    row.result430 !== PLAIN.result430 &&
+    row.set1200 !== PLAIN.set1200 &&
+    row.set430 !== PLAIN.set430 &&
+    row.val1200 !== PLAIN.val1200 &&
+    row.val430 !== PLAIN.val430
+  );
+}
+
 /**
  * One day of 2D results. SET and VALUE figures are texts, shown exactly as the feed writes them. Its fields
  * are written out rather than driven by a field table: this row is read by the hundred thousand, and the
@@ -42,6 +65,39 @@ export class DataModel {
 
   static fromJson(value: JsonValue): DataModel {
     const obj = expectObject(value);
+    // The usual row, every field its own and of its kind, is read without a call per field: a history's
+    // rows are read once each, mostly before the engine has compiled this, where each call costs. Any other
+    // row (a field absent, null, inherited or of another kind) is read field by field, faults included.
+    const { date, internet200, internet930, modern200, modern930, result1200, result430 } = obj;
+    const { set1200, set430, val1200, val430 } = obj;
+    const row = {
+      date,
+      internet200,
+      internet930,
+      modern200,
+      modern930,
+      result1200,
+      result430,
+      set1200,
+      set430,
+      val1200,
+      val430,
+    };
+    if (
+      typeof date === 'string' &&
+      typeof set1200 === 'string' &&
+      typeof set430 === 'string' &&
+      typeof val1200 === 'string' &&
+      typeof val430 === 'string' &&
+      (typeof internet200 === 'bigint' || typeof internet200 === 'number') &&
+      (typeof internet930 === 'bigint' || typeof internet930 === 'number') &&
+      (typeof modern200 === 'bigint' || typeof modern200 === 'number') &&
+      (typeof modern930 === 'bigint' || typeof modern930 === 'number') &&
+      (typeof result1200 === 'bigint' || typeof result1200 === 'number') &&
+      (typeof result430 === 'bigint' || typeof result430 === 'number') &&
+      ownFields(obj, row)
+    )
+      return new DataModel(row as Init<DataModel>);
     return new DataModel({
       date: readText(obj, 'date'),
       internet200: readNumber(obj, 'internet200'),

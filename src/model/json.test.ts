@@ -232,6 +232,24 @@ describe('prototype keys', () => {
     expect(DataModel.fromJson(parseJson('{"__proto__":{"date":"injected"}}')).date).toBeUndefined();
     const inherited: JsonValue = Object.create({ date: 'inherited' });
     expect(DataModel.fromJson(inherited).date).toBeUndefined();
+    // Every field there and of its kind, but none of them its own.
+    const row = parseJson(
+      '{"date":"d","internet200":1,"internet930":2,"modern200":3,"modern930":4,"result1200":5,"result430":6,' +
+        '"set1200":"s","set430":"s","val1200":"v","val430":"v"}',
+    );
+    const empty = new DataModel().toJson();
+    expect(DataModel.fromJson(Object.create(row as object) as JsonValue).toJson()).toStrictEqual(empty);
+    // The same fields on Object.prototype itself, as a polluted page would have them.
+    const fields = Object.entries(row as object);
+    for (const [key, value] of fields)
+      Object.defineProperty(Object.prototype, key, { value, configurable: true });
+    try {
+      expect(DataModel.fromJson(parseJson('{}')).toJson()).toStrictEqual(empty);
+      // A row's own fields equal to those are still its own.
+      expect(DataModel.fromJson(row).toJson()).toStrictEqual(row);
+    } finally {
+      for (const [key] of fields) delete (Object.prototype as Record<string, unknown>)[key];
+    }
   });
 });
 
@@ -425,6 +443,22 @@ describe('the fast path against lossless-json', () => {
   ])('leaves %s to lossless-json', (_case, text) => {
     expect(parseJsonFast(text)).toBeUndefined();
     expect(outcome(parseJson, text)).toStrictEqual(outcome(parseJsonLossless, text));
+  });
+
+  it.each([
+    [
+      'draw figures among reals, a negative zero and long integers',
+      '[7,2.0,3,1e2,99,-0,-0.0,100,0.5,12345678901234567890,5,-7]',
+    ],
+    ['the same figure as an integer and as a real', '[{"n":12,"m":12.0},{"n":12.0,"m":12}]'],
+    [
+      'keys with escaped quotes and space before the colon',
+      '{"a\\"b" :1, "c\\\\": 2.0 ,"d":"x\\"" , "e":[3, 4.5e-1]}',
+    ],
+  ])('answers itself for %s, as lossless-json reads it', (_case, text) => {
+    const fast = parseJsonFast(text);
+    expect(fast).toBeDefined();
+    expect(outcome(() => fast as JsonValue, text)).toStrictEqual(outcome(parseJsonLossless, text));
   });
 
   it('keeps the text order and kinds where a key reorders the object', () => {

@@ -12,6 +12,7 @@ const TOO_DEEP = `invalid JSON: nested deeper than ${MAX_JSON_DEPTH} levels`;
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
 const COLON = 0x3a;
+const COMMA = 0x2c;
 const MINUS = 0x2d;
 const PLUS = 0x2b;
 const DOT = 0x2e;
@@ -131,7 +132,12 @@ export function closingQuote(text: string, start: number): number {
  * deeply. The text is not checked here: only the engine's verdict on it makes the counts meaningful.
  */
 function scan(text: string): Scan {
-  const result: Scan = { keys: 0, numbers: 0, reals: [], longs: [], reorderedKey: false };
+  // Counts are kept in locals: this loop runs once per document, mostly before the engine has compiled it.
+  let keys = 0;
+  let numbers = 0;
+  let reorderedKey = false;
+  const reals: number[] = [];
+  const longs: number[] = [];
   const length = text.length;
   let depth = 0;
   let i = 0;
@@ -139,20 +145,28 @@ function scan(text: string): Scan {
     const code = text.charCodeAt(i);
     if (code === QUOTE) {
       const start = i + 1;
-      const end = closingQuote(text, start);
+      // Most strings hold no escape: the first quote after the opening one closes them.
+      let end = text.indexOf('"', start);
+      if (end !== -1 && text.charCodeAt(end - 1) === BACKSLASH) end = closingQuote(text, start);
       if (end === -1) break;
       i = end + 1;
       let next = text.charCodeAt(i);
-      while (next === 0x20 || next === 0x0a || next === 0x0d || next === 0x09) next = text.charCodeAt(++i);
-      if (next === COLON) {
-        result.keys++;
-        const first = text.charCodeAt(start);
-        // Only a key starting with a digit or an escape can be one a JS object reorders.
-        if ((first === BACKSLASH || (first >= ZERO && first <= NINE)) && keyIsReordered(text, start, end))
-          result.reorderedKey = true;
-        i++;
+      // Compact text has the colon right after a key; whitespace is looked for only where it is not.
+      if (next !== COLON) {
+        while (next === 0x20 || next === 0x0a || next === 0x0d || next === 0x09) next = text.charCodeAt(++i);
+        if (next !== COLON) {
+          // A value's comma is passed over here, already read, rather than on a turn of its own.
+          if (next === COMMA) i++;
+          continue;
+        }
       }
-    } else if ((code >= ZERO && code <= NINE) || code === MINUS) {
+      keys++;
+      const first = text.charCodeAt(start);
+      // Only a key starting with a digit or an escape can be one a JS object reorders.
+      if ((first === BACKSLASH || (first >= ZERO && first <= NINE)) && keyIsReordered(text, start, end))
+        reorderedKey = true;
+      i++;
+    } else if (code <= NINE && (code >= ZERO || code === MINUS)) {
       const start = i;
       let next = text.charCodeAt(++i);
       while (next >= ZERO && next <= NINE) next = text.charCodeAt(++i);
@@ -166,11 +180,12 @@ function scan(text: string): Scan {
           next === MINUS
         )
           next = text.charCodeAt(++i);
-        result.reals.push(result.numbers);
+        reals.push(numbers);
       } else if (i - start > 15) {
-        result.longs.push(result.numbers, start, i);
+        longs.push(numbers, start, i);
       }
-      result.numbers++;
+      numbers++;
+      if (next === COMMA) i++;
     } else {
       if (code === OPEN_BRACE || code === OPEN_BRACKET) {
         if (++depth > MAX_JSON_DEPTH) throw new SyntaxError(TOO_DEEP);
@@ -180,7 +195,7 @@ function scan(text: string): Scan {
       i++;
     }
   }
-  return result;
+  return { keys, numbers, reals, longs, reorderedKey };
 }
 
 /** Thrown inside the walk when the tree and the scan do not line up; the document is then read slowly. */
@@ -192,11 +207,23 @@ class KindWalk {
   private nextReal = 0;
   private nextLong = 0;
   keys = 0;
+  /**
+   * The ordinal of the next real or long integer: a number before it that is a draw figure takes its shared
+   * bigint in place, without the call to `number` (most of a long document is walked before the engine has
+   * compiled this, where each call costs).
+   */
+  private special: number;
 
   constructor(
     private readonly text: string,
     private readonly found: Scan,
-  ) {}
+  ) {
+    this.special = this.nextSpecial();
+  }
+
+  private nextSpecial(): number {
+    return Math.min(this.found.reals[this.nextReal] ?? Infinity, this.found.longs[this.nextLong] ?? Infinity);
+  }
 
   get numbers(): number {
     return this.ordinal;
@@ -207,6 +234,7 @@ class KindWalk {
     const { reals, longs } = this.found;
     if (reals[this.nextReal] === ordinal) {
       this.nextReal++;
+      this.special = this.nextSpecial();
       // 1e400 has to be refused with its own text, which lossless-json's reading gives.
       if (!Number.isFinite(value)) throw UNPROVEN;
       return value;
@@ -215,6 +243,7 @@ class KindWalk {
       const start = longs[this.nextLong + 1];
       const end = longs[this.nextLong + 2];
       this.nextLong += 3;
+      this.special = this.nextSpecial();
       return BigInt(this.text.slice(start, end));
     }
     if (value >= 0 && value < 100) {
@@ -232,8 +261,12 @@ class KindWalk {
     if (Array.isArray(value)) {
       for (let i = 0; i < value.length; i++) {
         const element: unknown = value[i];
-        if (typeof element === 'number') value[i] = this.number(element);
-        else if (typeof element === 'object' && element !== null) this.value(element);
+        if (typeof element === 'number') {
+          if (this.ordinal < this.special && element >= 0 && element < 100 && (element | 0) === element) {
+            this.ordinal++;
+            value[i] = SMALL_INTEGERS[element];
+          } else value[i] = this.number(element);
+        } else if (typeof element === 'object' && element !== null) this.value(element);
       }
       return value as JsonValue[];
     }
@@ -243,8 +276,12 @@ class KindWalk {
       this.keys++;
       const member = object[key];
       // The engine made "__proto__" an own data property, so plain assignment stays on it.
-      if (typeof member === 'number') object[key] = this.number(member);
-      else if (typeof member === 'object' && member !== null) this.value(member);
+      if (typeof member === 'number') {
+        if (this.ordinal < this.special && member >= 0 && member < 100 && (member | 0) === member) {
+          this.ordinal++;
+          object[key] = SMALL_INTEGERS[member];
+        } else object[key] = this.number(member);
+      } else if (typeof member === 'object' && member !== null) this.value(member);
     }
     return object as JsonObject;
   }
