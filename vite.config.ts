@@ -7,6 +7,7 @@ import type { Plugin } from 'vite';
 
 // With its extension: Vite's config loader warns about bare relative imports.
 import { accountDeletion } from './scripts/viteAccountDeletion.js';
+import { classStatics } from './scripts/viteClassStatics.js';
 import { serveCompressed } from './scripts/viteServeCompressed.js';
 import { serviceWorker } from './scripts/viteServiceWorker.js';
 import { buildSettingProblem, liveFeedUrl, startupOrigins } from './src/settingsDefaults.js';
@@ -71,6 +72,7 @@ export default defineConfig(({ command, mode }) => {
   return {
     plugins: [
       react(),
+      classStatics(),
       serviceWorker(),
       serveCompressed(),
       earlyLiveFeed(mode),
