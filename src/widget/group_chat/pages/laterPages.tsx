@@ -5,6 +5,7 @@ import type { Navigator } from '../../navigation';
 import { TryAgain } from '../../TryAgain';
 import type { ChatSession } from '../service/chatSession';
 import { ChatHeader } from '../widgets/ChatHeader';
+import { preloadModeration } from '../widgets/moderationActions';
 
 /** A page of code that is not there yet: the chat's bar with a way back, and "Try again". */
 function notLoaded(title: string) {
@@ -46,8 +47,9 @@ export function openDeleteAccountLater(
   loadDeletion().then(({ openDeleteAccount }) => openDeleteAccount(navigator, session), onFailed);
 }
 
-/** Starts loading every later page, once; each load that fails is tried again when its page opens. */
+/** Starts loading every later page and the moderation dialogs, once; each load that fails is tried again when its page opens. */
 export function preloadLaterPages(): void {
   for (const page of [GroupInfoPage, SearchGroupsPage, RulesPage, BlockedPage]) page.preload();
   loadDeletion().catch(() => undefined);
+  preloadModeration();
 }
