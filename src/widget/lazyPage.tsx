@@ -17,11 +17,11 @@ export function failedModuleUrl(error: unknown): string | undefined {
   return match?.[1];
 }
 
-export interface LazyPageOptions {
+export interface LazyPageOptions<P = object> {
   /** Shown while the chunk loads. */
   fallback?: ReactNode;
-  /** Shown when it could not be loaded; given a function that tries again. */
-  failure?: ReactNode | ((retry: () => void) => ReactNode);
+  /** Shown when it could not be loaded; given a function that tries again, and the page's props. */
+  failure?: ReactNode | ((retry: () => void, props: P) => ReactNode);
 }
 
 /**
@@ -60,7 +60,7 @@ export function lazyPage<M, K extends keyof M, P extends object = PropsOf<M[K]>>
         </p>
       </div>
     ),
-  }: LazyPageOptions = {},
+  }: LazyPageOptions<P> = {},
 ): { Page: ComponentType<P>; preload(): void } {
   let loaded: ComponentType<P> | undefined;
   const module = lazyModule(load);
@@ -90,7 +90,7 @@ export function lazyPage<M, K extends keyof M, P extends object = PropsOf<M[K]>>
       setFailed(false);
       setAttempt((count) => count + 1);
     };
-    return <>{failed ? (typeof failure === 'function' ? failure(retry) : failure) : fallback}</>;
+    return <>{failed ? (typeof failure === 'function' ? failure(retry, props) : failure) : fallback}</>;
   }
   return { Page, preload: () => void start().catch(() => undefined) };
 }

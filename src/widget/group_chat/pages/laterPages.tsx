@@ -21,8 +21,11 @@ function notLoaded(title: string) {
   );
 }
 
-// The pages a user opens from the chat home, not on the way in: chunks of their own, asked for once the
+// The pages a user opens from the chat home (a group's room among them), not on the way in: chunks of their own, asked for once the
 // home shows (see preloadLaterPages), so a phone that goes offline later still has them.
+export const RoomPage = lazyPage(() => import('./ChatPage'), 'ChatPage', {
+  failure: (retry, { groupName }) => notLoaded(groupName)(retry),
+});
 export const GroupInfoPage = lazyPage(() => import('./GroupInfo'), 'GroupInfo', {
   failure: notLoaded('Group info'),
 });
@@ -49,7 +52,7 @@ export function openDeleteAccountLater(
 
 /** Starts loading every later page and the moderation dialogs, once; each load that fails is tried again when its page opens. */
 export function preloadLaterPages(): void {
-  for (const page of [GroupInfoPage, SearchGroupsPage, RulesPage, BlockedPage]) page.preload();
+  for (const page of [RoomPage, GroupInfoPage, SearchGroupsPage, RulesPage, BlockedPage]) page.preload();
   loadDeletion().catch(() => undefined);
   preloadModeration();
 }
