@@ -21,8 +21,8 @@ function notLoaded(title: string) {
   );
 }
 
-// The pages a user opens from the chat home (a group's room among them), not on the way in: chunks of their own, asked for once the
-// home shows (see preloadLaterPages), so a phone that goes offline later still has them.
+// The pages a user opens from the chat home (a group's room among them), not on the way in: chunks of their
+// own, asked for once the home shows (see preloadLaterPages), so a phone that goes offline later has them.
 export const RoomPage = lazyPage(() => import('./ChatPage'), 'ChatPage', {
   failure: (retry, { groupName }) => notLoaded(groupName)(retry),
 });
@@ -50,7 +50,10 @@ export function openDeleteAccountLater(
   loadDeletion().then(({ openDeleteAccount }) => openDeleteAccount(navigator, session), onFailed);
 }
 
-/** Starts loading every later page and the moderation dialogs, once; each load that fails is tried again when its page opens. */
+/**
+ * Starts loading every later page and the moderation dialogs, once; each load that fails is tried again when
+ * its page (or dialog) opens.
+ */
 export function preloadLaterPages(): void {
   for (const page of [RoomPage, GroupInfoPage, SearchGroupsPage, RulesPage, BlockedPage]) page.preload();
   loadDeletion().catch(() => undefined);
