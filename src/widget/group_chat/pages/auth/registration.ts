@@ -1,6 +1,7 @@
 import { settings } from '../../../../settings';
 import { HelperFunctions } from '../../helper/helperFunctions';
 import { plainRefusal, UNREACHABLE } from '../../helper/limits';
+import { AccountMaker } from '../../service/accountCreation';
 import { ChatTimeoutError, isAccountRefusal } from '../../service/authService';
 import type { PendingIdentity } from '../../service/authService';
 import type { ChatSession } from '../../service/chatSession';
@@ -48,7 +49,8 @@ export async function register(
       await keepPending(identity);
     }
     const kept = identity;
-    const { fullName } = await authService.registerOrResume(kept, settings.chatAccountPassword, {
+    const maker = new AccountMaker(authService.services);
+    const { fullName } = await maker.registerOrResume(kept, settings.chatAccountPassword, {
       // A name another account holds is traded for the generator's next one, on the same account.
       nextName: generateFullName,
       onName: (name) => void keepPending({ ...kept, fullName: name }),
