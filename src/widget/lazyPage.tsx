@@ -33,12 +33,13 @@ export function lazyModule<M>(load: () => Promise<M>): () => Promise<M> {
   let retries = 0;
   let failedUrl: string | undefined;
   return () => {
-    // The browser keeps a failed module import as failed for the page's life: a retry asks for the same
-    // chunk under another address.
+    // A retry asks for the chunk at its own address first: under another, its modules would be a second copy
+    // beside the one the chunks loaded after it import (a second chat scope, say). Some browsers keep a
+    // failed module import as failed for the page's life; for them it then asks under another address.
     const attempt = () =>
       failedUrl === undefined
         ? load()
-        : (import(/* @vite-ignore */ `${failedUrl}?retry=${(retries += 1)}`) as Promise<M>);
+        : load().catch(() => import(/* @vite-ignore */ `${failedUrl}?retry=${(retries += 1)}`) as Promise<M>);
     loading ??= attempt().catch((error: unknown) => {
       loading = undefined;
       failedUrl = failedModuleUrl(error) ?? failedUrl;
