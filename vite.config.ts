@@ -7,6 +7,7 @@ import type { Plugin } from 'vite';
 
 // With its extension: Vite's config loader warns about bare relative imports.
 import { accountDeletion } from './scripts/viteAccountDeletion.js';
+import { classStatics } from './scripts/viteClassStatics.js';
 import { serveCompressed } from './scripts/viteServeCompressed.js';
 import { serviceWorker } from './scripts/viteServiceWorker.js';
 import { buildSettingProblem, liveFeedUrl, startupOrigins } from './src/settingsDefaults.js';
@@ -71,6 +72,7 @@ export default defineConfig(({ command, mode }) => {
   return {
     plugins: [
       react(),
+      classStatics(),
       serviceWorker(),
       serveCompressed(),
       earlyLiveFeed(mode),
@@ -81,11 +83,16 @@ export default defineConfig(({ command, mode }) => {
     ],
     define: { __APP_VERSION__: JSON.stringify(version) },
     resolve: {
-      // Firestore's regular-expression engine serves only pipeline queries, which the chat does not make.
+      // Firestore's regular-expression engine serves only pipeline queries, which the chat does not make; its
+      // 64-bit integers and MD5 come in a closure-built blob larger than the few lines they need.
       alias: [
         {
           find: /^re2js$/,
           replacement: fileURLToPath(new URL('./src/platform/noRegexPipelines.ts', import.meta.url)),
+        },
+        {
+          find: /^@firebase\/webchannel-wrapper\/bloom-blob$/,
+          replacement: fileURLToPath(new URL('./src/platform/bloomArithmetic.ts', import.meta.url)),
         },
       ],
     },

@@ -4,7 +4,7 @@ import { deleteApp, initializeApp } from 'firebase/app';
 
 import type { ChatServices } from '../../src/platform/chat';
 import { openChatServices } from '../../src/platform/chat';
-import { AuthService } from '../../src/widget/group_chat/service/authService';
+import { AccountMaker } from '../../src/widget/group_chat/service/accountCreation';
 import { DatabaseService } from '../../src/widget/group_chat/service/databaseService';
 import type { EmulatorAddresses } from './testing';
 
@@ -61,7 +61,7 @@ export async function registeredClient(
 ): Promise<ChatUserClient> {
   const client = openClient(emulators);
   const email = `${unique('user')}@example.com`.toLowerCase();
-  const outcome = await new AuthService(client.services).registerUserWithEmailandPassword(
+  const outcome = await new AccountMaker(client.services).registerUserWithEmailandPassword(
     fullName,
     email,
     password,

@@ -12,7 +12,6 @@ import {
 import type { Firestore } from 'firebase/firestore';
 import {
   connectFirestoreEmulator,
-  getFirestore,
   initializeFirestore,
   memoryLocalCache,
   persistentLocalCache,
@@ -94,7 +93,8 @@ export function openChatServices(
   const known = opened.get(app);
   if (known) return known;
   const keptOnDevice = persistent && siteStorageAllowed();
-  const db = persistent ? deviceFirestore(app, keptOnDevice) : getFirestore(app);
+  // Not getFirestore: its lookup of the default app is more code for what this call already has.
+  const db = persistent ? deviceFirestore(app, keptOnDevice) : initializeFirestore(app, {});
   // getAuth's own persistence, without its popup and redirect resolver: sign-in is by e-mail and password
   // only, and the resolver's iframe code was a large part of the chat's download. Without site storage the
   // sign-in lasts as long as the page.

@@ -17,11 +17,11 @@ export function failedModuleUrl(error: unknown): string | undefined {
   return match?.[1];
 }
 
-export interface LazyPageOptions {
+export interface LazyPageOptions<P = object> {
   /** Shown while the chunk loads. */
   fallback?: ReactNode;
-  /** Shown when it could not be loaded; given a function that tries again. */
-  failure?: ReactNode | ((retry: () => void) => ReactNode);
+  /** Shown when it could not be loaded; given a function that tries again, and the page's props. */
+  failure?: ReactNode | ((retry: () => void, props: P) => ReactNode);
 }
 
 /**
@@ -33,12 +33,13 @@ export function lazyModule<M>(load: () => Promise<M>): () => Promise<M> {
   let retries = 0;
   let failedUrl: string | undefined;
   return () => {
-    // The browser keeps a failed module import as failed for the page's life: a retry asks for the same
-    // chunk under another address.
+    // A retry asks for the chunk at its own address first: under another, its modules would be a second copy
+    // beside the one the chunks loaded after it import (a second chat scope, say). Some browsers keep a
+    // failed module import as failed for the page's life; for them it then asks under another address.
     const attempt = () =>
       failedUrl === undefined
         ? load()
-        : (import(/* @vite-ignore */ `${failedUrl}?retry=${(retries += 1)}`) as Promise<M>);
+        : load().catch(() => import(/* @vite-ignore */ `${failedUrl}?retry=${(retries += 1)}`) as Promise<M>);
     loading ??= attempt().catch((error: unknown) => {
       loading = undefined;
       failedUrl = failedModuleUrl(error) ?? failedUrl;
@@ -60,7 +61,7 @@ export function lazyPage<M, K extends keyof M, P extends object = PropsOf<M[K]>>
         </p>
       </div>
     ),
-  }: LazyPageOptions = {},
+  }: LazyPageOptions<P> = {},
 ): { Page: ComponentType<P>; preload(): void } {
   let loaded: ComponentType<P> | undefined;
   const module = lazyModule(load);
@@ -90,7 +91,7 @@ export function lazyPage<M, K extends keyof M, P extends object = PropsOf<M[K]>>
       setFailed(false);
       setAttempt((count) => count + 1);
     };
-    return <>{failed ? (typeof failure === 'function' ? failure(retry) : failure) : fallback}</>;
+    return <>{failed ? (typeof failure === 'function' ? failure(retry, props) : failure) : fallback}</>;
   }
   return { Page, preload: () => void start().catch(() => undefined) };
 }

@@ -216,4 +216,45 @@ test.describe('the way into the chat', () => {
     await page.locator('#register-page').getByRole('button', { name: 'Try again' }).click();
     await expect(page.locator('#chat-home')).toBeVisible({ timeout: 15_000 });
   });
+
+  test('a page opened from the chat home whose code cannot be loaded keeps the chat bar and loads on "Try again"', async ({
+    page,
+  }) => {
+    // The later pages' code is asked for once the home shows, and again (under another address) when opened.
+    const searchCode = /\/assets\/SearchPage-[^/]*\.js(\?.*)?$/;
+    const asked: string[] = [];
+    await page.route(searchCode, (route) => {
+      asked.push(route.request().url());
+      return route.abort();
+    });
+    await enterChat(page);
+    const home = page.locator('#chat-home');
+    const failure = page
+      .locator('.page-scaffold')
+      .filter({ has: page.getByRole('heading', { name: 'Search', exact: true }) });
+
+    await home.getByRole('button', { name: 'Search groups' }).click();
+    await expect(failure.getByRole('alert')).toHaveText(
+      'This page could not be loaded. Check the connection and try again.',
+    );
+    await failure.getByRole('button', { name: 'Back' }).click();
+    await expect(failure).toHaveCount(0);
+    await expect(home).toBeVisible();
+
+    // Opened again while the code still cannot come: the same screen, and "Try again" asks again.
+    await home.getByRole('button', { name: 'Search groups' }).click();
+    await expect(failure.getByRole('alert')).toBeVisible();
+    const before = asked.length;
+    await failure.getByRole('button', { name: 'Try again' }).click();
+    await expect.poll(() => asked.length).toBeGreaterThan(before);
+    await expect(failure.getByRole('alert')).toBeVisible();
+
+    await page.unroute(searchCode);
+    await failure.getByRole('button', { name: 'Try again' }).click();
+    await expect(page.locator('#search-page')).toBeVisible();
+    await expect(
+      page.locator('#search-page').getByRole('heading', { name: 'Search', exact: true }),
+    ).toBeVisible();
+    await expect(page.getByText('This page could not be loaded')).toHaveCount(0);
+  });
 });

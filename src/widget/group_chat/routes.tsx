@@ -3,9 +3,8 @@ import type { ReactNode } from 'react';
 
 import type { ChatRoute } from './helper/route';
 import { MyRegisterPage } from './pages/auth/RegisterPage';
-import { ChatPage } from './pages/ChatPage';
 import { HomeChatPage } from './pages/HomeChatPage';
-import { BlockedPage, GroupInfoPage, RulesPage, SearchGroupsPage } from './pages/laterPages';
+import { BlockedPage, GroupInfoPage, RoomPage, RulesPage, SearchGroupsPage } from './pages/laterPages';
 import { chatSession } from './service/chatSession';
 import type { ChatSession } from './service/chatSession';
 import { ChatScopeProvider } from './widgets/chatScope';
@@ -16,7 +15,7 @@ function pageFor(route: ChatRoute): ReactNode {
     case 'home':
       return <HomeChatPage userName={route.userName} />;
     case 'room':
-      return <ChatPage groupId={route.groupId} groupName={route.groupName} userName={route.userName} />;
+      return <RoomPage.Page groupId={route.groupId} groupName={route.groupName} userName={route.userName} />;
     case 'groupInfo':
       return (
         <GroupInfoPage.Page groupId={route.groupId} groupName={route.groupName} adminName={route.adminName} />

@@ -6,6 +6,7 @@ import { LiveFailure } from '../widgets/LiveFailure';
 import { useModerationActions } from '../widgets/moderationActions';
 import { OfflineBar } from '../widgets/OfflineBar';
 import { PRIMARY_COLOR } from '../widgets/widgets';
+import './laterPages.css';
 
 /** The users this account has blocked, live, each with the way to unblock them. */
 export function BlockedUsersPage() {

@@ -5,6 +5,7 @@ import { CHAT_RULES } from '../helper/moderation';
 import { ChatHeader } from '../widgets/ChatHeader';
 import { agreeToChatRules, useChatRulesAgreed } from '../widgets/rulesAgreement';
 import { FAILURE_COLOR, failureText, showSnackbar } from '../widgets/widgets';
+import './laterPages.css';
 
 /** The chat's rules in plain words; agreeing opens every room's input bar and goes back to the room. */
 export function ChatRulesPage() {

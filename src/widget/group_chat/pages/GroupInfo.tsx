@@ -23,6 +23,7 @@ import { OfflineBar } from '../widgets/OfflineBar';
 import { useOnline } from '../widgets/online';
 import { showOptionsMenu } from '../widgets/OptionsMenu';
 import { FAILURE_COLOR, PRIMARY_COLOR, failureText, showSnackbar } from '../widgets/widgets';
+import './laterPages.css';
 
 export interface GroupInfoProps {
   groupId: string;

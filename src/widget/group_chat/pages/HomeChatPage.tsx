@@ -3,16 +3,30 @@ import groupIcon from '@material-symbols/svg-400/rounded/group.svg?raw';
 import searchIcon from '@material-symbols/svg-400/rounded/search.svg?raw';
 import { useEffect, useState } from 'react';
 
+import { lazyPage } from '../../lazyPage';
+import { CentredProgress } from '../../ProgressCircle';
 import { ChatHeader } from '../widgets/ChatHeader';
 import { ChatHomeMenu } from '../widgets/ChatHomeMenu';
 import { ChatIcon } from '../widgets/ChatIcon';
 import { useChatRoutes } from '../widgets/chatScope';
+import { LiveFailure } from '../widgets/LiveFailure';
 import { OfflineBar } from '../widgets/OfflineBar';
 import { TabView } from '../widgets/TabView';
+import { PRIMARY_COLOR } from '../widgets/widgets';
 import { ChatPublicPage } from './ChatPublicPage';
-import { HomePage } from './HomePage';
 import { preloadLaterPages } from './laterPages';
 import '../chat.css';
+
+// The groups tab is out of sight when the home opens on the public room: its code follows the home's.
+const GroupsTab = lazyPage(() => import('./HomePage'), 'HomePage', {
+  fallback: <CentredProgress color={PRIMARY_COLOR} label="Loading groups" />,
+  failure: (retry) => (
+    <LiveFailure
+      message="The groups could not be loaded. Check the connection and try again."
+      onRetry={retry}
+    />
+  ),
+});
 
 const TABS = [
   { icon: chatIcon, label: 'Public room' },
@@ -67,7 +81,7 @@ export function HomeChatPage({ userName }: { userName: string }) {
       <TabView index={index} onIndexChange={select} labelledBy={(tabIndex) => `chat-tab-${tabIndex}`}>
         {/* Both pages stay alive while the other is shown: a draft in the room survives a look at the groups. */}
         <ChatPublicPage userName={userName} />
-        <HomePage />
+        <GroupsTab.Page />
       </TabView>
     </div>
   );

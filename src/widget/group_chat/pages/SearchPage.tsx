@@ -17,6 +17,7 @@ import { useLiveStream } from '../widgets/liveStream';
 import { OfflineBar } from '../widgets/OfflineBar';
 import { useOnline } from '../widgets/online';
 import { FAILURE_COLOR, PRIMARY_COLOR, SUCCESS_COLOR, failureText, showSnackbar } from '../widgets/widgets';
+import './laterPages.css';
 
 /** How long the join message shows before the group's room opens. */
 export const OPEN_ROOM_AFTER_MS = 2000;

@@ -5,6 +5,7 @@ import type { Navigator } from '../../navigation';
 import { TryAgain } from '../../TryAgain';
 import type { ChatSession } from '../service/chatSession';
 import { ChatHeader } from '../widgets/ChatHeader';
+import { preloadModeration } from '../widgets/moderationActions';
 
 /** A page of code that is not there yet: the chat's bar with a way back, and "Try again". */
 function notLoaded(title: string) {
@@ -20,8 +21,11 @@ function notLoaded(title: string) {
   );
 }
 
-// The pages a user opens from the chat home, not on the way in: chunks of their own, asked for once the
-// home shows (see preloadLaterPages), so a phone that goes offline later still has them.
+// The pages a user opens from the chat home (a group's room among them), not on the way in: chunks of their
+// own, asked for once the home shows (see preloadLaterPages), so a phone that goes offline later has them.
+export const RoomPage = lazyPage(() => import('./ChatPage'), 'ChatPage', {
+  failure: (retry, { groupName }) => notLoaded(groupName)(retry),
+});
 export const GroupInfoPage = lazyPage(() => import('./GroupInfo'), 'GroupInfo', {
   failure: notLoaded('Group info'),
 });
@@ -46,8 +50,12 @@ export function openDeleteAccountLater(
   loadDeletion().then(({ openDeleteAccount }) => openDeleteAccount(navigator, session), onFailed);
 }
 
-/** Starts loading every later page, once; each load that fails is tried again when its page opens. */
+/**
+ * Starts loading every later page and the moderation dialogs, once; each load that fails is tried again when
+ * its page (or dialog) opens.
+ */
 export function preloadLaterPages(): void {
-  for (const page of [GroupInfoPage, SearchGroupsPage, RulesPage, BlockedPage]) page.preload();
+  for (const page of [RoomPage, GroupInfoPage, SearchGroupsPage, RulesPage, BlockedPage]) page.preload();
   loadDeletion().catch(() => undefined);
+  preloadModeration();
 }

@@ -8,7 +8,7 @@ import { openClient, registeredClient, unique, uniqueName } from '../../../../se
 import { freePort } from '../../../../server/emulators/process';
 import { openChatServices } from '../../../platform/chat';
 import { settings } from '../../../settings';
-import { AuthService } from './authService';
+import { AccountMaker } from './accountCreation';
 import { ChatNameTakenError } from './databaseService';
 
 const emulators = inject('chatEmulators');
@@ -28,7 +28,7 @@ afterAll(async () => {
 describe('registerUserWithEmailandPassword', () => {
   it('completes with the name, leaves the account signed in and writes its user document', async () => {
     const phone = client();
-    const auth = new AuthService(phone.services);
+    const auth = new AccountMaker(phone.services);
     const email = `${unique('new')}@example.com`;
     expect(await auth.registerUserWithEmailandPassword('U Ba Kyaw', email, password)).toStrictEqual({
       fullName: 'U Ba Kyaw',
@@ -45,7 +45,7 @@ describe('registerUserWithEmailandPassword', () => {
     opened.push(...holders);
     const [taken, alsoTaken, thirdTaken] = holders.map((holder) => holder.fullName);
     const phone = client();
-    const auth = new AuthService(phone.services);
+    const auth = new AccountMaker(phone.services);
     const names = [alsoTaken.toUpperCase(), thirdTaken.toLowerCase(), 'Jane  Doe', uniqueName('Free Name ')];
     const outcome = await auth.registerUserWithEmailandPassword(
       taken,
@@ -59,7 +59,7 @@ describe('registerUserWithEmailandPassword', () => {
       (outcome as { fullName: string }).fullName,
     );
 
-    const unlucky = new AuthService(client().services);
+    const unlucky = new AccountMaker(client().services);
     await expect(
       unlucky.registerUserWithEmailandPassword(
         taken,
@@ -85,7 +85,7 @@ describe('registerUserWithEmailandPassword', () => {
   ])('completes with the account service message for %s', async (_case, email, secret, code) => {
     const existing = await registeredClient(emulators, password);
     opened.push(existing);
-    const auth = new AuthService(client().services);
+    const auth = new AccountMaker(client().services);
     const outcome = await auth.registerUserWithEmailandPassword(
       uniqueName('Second Comer '),
       email(existing.email),
@@ -100,7 +100,7 @@ describe('registerUserWithEmailandPassword', () => {
 
   it('passes on an error of the user document write, leaving the account behind', async () => {
     const phone = client();
-    const auth = new AuthService(phone.services);
+    const auth = new AccountMaker(phone.services);
     // An address the account service takes and the rules do not: longer than 320 characters.
     const outcome = auth.registerUserWithEmailandPassword(
       uniqueName('Long Address '),
@@ -116,7 +116,7 @@ describe('registerUserWithEmailandPassword', () => {
 
 describe('chatAvailable', () => {
   it('is true with both emulators running', async () => {
-    expect(await new AuthService(client().services).chatAvailable()).toBe(true);
+    expect(await new AccountMaker(client().services).chatAvailable()).toBe(true);
   });
 
   it.each(['firestore', 'auth'] as const)('is false when the %s emulator cannot be reached', async (down) => {
@@ -127,7 +127,7 @@ describe('chatAvailable', () => {
       authUrl: down === 'auth' ? `http://${closed}` : emulators.authUrl,
     });
     opened.push({ services, close: () => deleteApp(app) });
-    expect(await new AuthService(services).chatAvailable()).toBe(false);
+    expect(await new AccountMaker(services).chatAvailable()).toBe(false);
   });
 });
 
@@ -139,7 +139,7 @@ describe('registerOrResume', () => {
     const free = uniqueName('Resumed ');
     const names = [holder.fullName.toLowerCase(), free];
     const heard: string[] = [];
-    const registered = await new AuthService(phone.services).registerOrResume(
+    const registered = await new AccountMaker(phone.services).registerOrResume(
       { email: `${unique('resume')}@example.com`, fullName: holder.fullName.toUpperCase() },
       password,
       { nextName: () => names.shift() ?? 'none left', onName: (name) => heard.push(name) },
