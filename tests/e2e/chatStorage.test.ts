@@ -128,7 +128,7 @@ test.describe('the chat where the browser refuses site storage', () => {
       await expect(page.locator('#chat-page').getByRole('textbox', { name: 'Message' })).toBeVisible();
       await expect(page.locator('#chat-page').getByText('Nothing is kept offline')).toHaveCount(0);
       await page.goBack();
-      await page.locator('#chat-home').getByRole('button', { name: 'OK' }).click();
+      await page.locator('#chat-home').getByRole('button', { name: 'OK', exact: true }).click();
       await expect(notice).toHaveCount(0);
       expect(uncaught).toEqual([]);
     } finally {
