@@ -2,6 +2,10 @@
 // emulators on free ports and prints messages lost, duplicated, and the time from send to arrival at every
 // other client. BENCH_CLIENTS, BENCH_MESSAGES (each) and BENCH_INTERVAL_MS set the plan; BENCH_TIMEOUT_MS
 // limits the whole run: out of time, it stops and prints what had arrived by then.
+// The emulator hands each commit to every watcher of the room in turn, under one lock, running that
+// watcher's query and its rules again: about 3.5 ms a watcher on this machine (a commit with 40 watchers
+// takes 160 ms, with none 20 ms), so 100 clients hold one room to about 3 messages a second, whatever the
+// clients do.
 import os from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';

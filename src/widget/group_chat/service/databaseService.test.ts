@@ -635,6 +635,35 @@ describe('messages', () => {
     );
   });
 
+  it('a send written offline while another phone of the account sent is taken again by the ring the server has', async () => {
+    const poster = await user();
+    const groupId = await newGroup(poster);
+    const service = new DatabaseService({ services: poster.services });
+    await service.sendMessage(groupId, note(poster.fullName, 'first'));
+    await disableNetwork(poster.services.db);
+    let written = false;
+    const offline = service.sendMessage(groupId, note(poster.fullName, 'offline'), 'none', {
+      onWritten: () => (written = true),
+    });
+    await expect.poll(() => written).toBe(true);
+    // The other phone's three sends moved the ring on past the slot this phone wrote.
+    const now = Date.now();
+    await ownerSet(emulators, `paces/${poster.uid}`, {
+      slot: 3,
+      last: `groups/${groupId}/messages/elsewhere`,
+      ...Object.fromEntries([0, 1, 2, 3].map((slot) => [`t${slot}`, new Date(now - 4000 + slot * 1000)])),
+    });
+    await enableNetwork(poster.services.db);
+    await offline;
+    const messages = await getDocs(collection(poster.services.db, 'groups', groupId, 'messages'));
+    const offlineId = messages.docs.find((message) => message.get('message') === 'offline')?.id;
+    expect(messages.docs.map((message) => message.get('message')).sort()).toStrictEqual(['first', 'offline']);
+    // The rules take it at slot 4 only.
+    expect((await ownerGet(emulators, `paces/${poster.uid}`))?.last).toBe(
+      `groups/${groupId}/messages/${offlineId}`,
+    );
+  });
+
   it('sendMessage to a group with no document is refused: nobody is a member of it', async () => {
     const sender = await user();
     const groupId = unique('NoDocument');

@@ -26,6 +26,7 @@ import {
   onSnapshot,
   orderBy,
   query,
+  runTransaction,
   serverTimestamp,
   setDoc,
   startAfter,
@@ -757,6 +758,7 @@ export class DatabaseService {
    * Each message goes in one batch with the account's pace document (see firestore.rules): the sends of an
    * account take their turn one after another, and one the rules would refuse for its pace waits until they
    * take it, telling `onWait` how long that is (again while it waits). Later sends wait behind it, in order.
+   * A send refused because the cache's ring was behind the server's takes its turn once more by the server's.
    *
    * The room's recent-message fields are left as they are: no screen reads them. Written by a transaction,
    * its commit held the client's whole work queue, so on a slow link the next message and everyone else's
@@ -783,24 +785,27 @@ export class DatabaseService {
     }
     const pacer = pacerOf(db, uid);
     const paceDoc = doc(db, 'paces', uid);
-    const turn = pacer.chain.then(async () => {
-      await pacer.watching;
-      const interval = await pacer.interval(groupDoc);
-      for (;;) {
-        const ring = await readRing(paceDoc);
-        const wait = paceWait(ring, interval, Date.now(), pacer.offsetMs);
-        if (wait <= 0) {
-          const written = writePaced(db, messageDoc, fields, paceDoc, nextSlot(ring.slot));
-          onWritten?.();
-          return written;
+    const takeTurn = (fromServer: boolean) => {
+      const turn = pacer.chain.then(async () => {
+        await pacer.watching;
+        const interval = await pacer.interval(groupDoc);
+        for (let first = true; ; first = false) {
+          const ring = fromServer && first ? await pacer.reread() : await readRing(paceDoc);
+          const wait = paceWait(ring, interval, Date.now(), pacer.offsetMs);
+          if (wait <= 0) {
+            const written = writePaced(db, messageDoc, fields, paceDoc, nextSlot(ring.slot));
+            onWritten?.();
+            return written;
+          }
+          onWait?.(wait, interval);
+          await new Promise((resolve) => setTimeout(resolve, Math.min(wait, PACE_POLL_MS)));
         }
-        onWait?.(wait, interval);
-        await new Promise((resolve) => setTimeout(resolve, Math.min(wait, PACE_POLL_MS)));
-      }
-    });
-    // The next send reads the ring once this one's write is in the cache, not once the server has it.
-    pacer.chain = turn.catch(() => undefined);
-    const { commit, slot } = await turn;
+      });
+      // The next send reads the ring once this one's write is in the cache, not once the server has it.
+      pacer.chain = turn.catch(() => undefined);
+      return turn;
+    };
+    let { commit, slot } = await takeTurn(false);
     // Once the write is in the cache's queue: a watch that began earlier would find nothing waiting.
     void noteQueued(this.services);
     if (recentWrite === 'update')
@@ -810,16 +815,22 @@ export class DatabaseService {
         recentMessageSender: sender,
         recentMessageTime: String(time),
       }).catch(() => undefined);
-    try {
-      await commit;
-    } catch (error) {
-      // A write resent after a dropped stream finds the message it had already stored: a batch cannot ask
-      // for a new document only, so the rules refuse the second write of it.
-      if (error instanceof FirebaseError && error.code === 'permission-denied') {
+    for (let retried = false; ; retried = true) {
+      try {
+        await commit;
+        break;
+      } catch (error) {
+        if (!(error instanceof FirebaseError && error.code === 'permission-denied')) throw error;
+        // A write resent after a dropped stream finds the message it had already stored: a batch cannot ask
+        // for a new document only, so the rules refuse the second write of it.
         const stored = await getDoc(messageDoc).catch(() => undefined);
         if (stored?.get('message') === message && stored.get('sender') === sender) return;
+        // The cache's ring was behind the server's: written offline before another phone of the account
+        // sent, or by a watch that lost the account's own last send (the emulator's says the document is
+        // gone, now and then, when many clients start at once). Once more, by the server's ring.
+        if (retried) throw error;
+        ({ commit, slot } = await takeTurn(true));
       }
-      throw error;
     }
     await pacer.learnClock(paceDoc, slot);
   }
@@ -886,12 +897,24 @@ class Pacer {
   /** Keeps the account's pace document in the cache and up to date, for each send to read. */
   readonly watching: Promise<void>;
 
-  constructor(paceDoc: DocumentReference) {
+  constructor(private readonly paceDoc: DocumentReference) {
     this.watching = new Promise((resolve) => {
       const done = () => resolve();
       onSnapshot(paceDoc, done, done);
       setTimeout(done, PACE_WATCH_WAIT_MS);
     });
+  }
+
+  /**
+   * The ring as the server has it, for a watch that fell behind. Read in a transaction: any other read of the
+   * document "from the server" is answered through the watch, and its view of it.
+   */
+  async reread(): Promise<PaceRing> {
+    const snapshot = await Promise.race([
+      runTransaction(this.paceDoc.firestore, (transaction) => transaction.get(this.paceDoc)),
+      timeout(PACE_WATCH_WAIT_MS),
+    ]).catch(() => undefined);
+    return snapshot === undefined ? readRing(this.paceDoc) : ringOf(snapshot);
   }
 
   /** The room's seconds between messages, read once; as the rules' own when it can't be read. */
