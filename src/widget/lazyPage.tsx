@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 
+import { retryingImport } from '../util/retryingImport';
 import { CentredProgress } from './ProgressCircle';
 
 /**
@@ -9,13 +10,6 @@ import { CentredProgress } from './ProgressCircle';
  * (a spinner by default); a failed load says so, and opening the page again tries again.
  */
 type PropsOf<C> = C extends ComponentType<infer Props> ? (Props extends object ? Props : object) : never;
-
-/** The chunk a failed dynamic import names in its message ("… imported module: <url>"). */
-export function failedModuleUrl(error: unknown): string | undefined {
-  const text = error instanceof Error ? error.message : '';
-  const match = /(https?:\/\/\S+?\.js)(\?\S*)?$/.exec(text.trim());
-  return match?.[1];
-}
 
 export interface LazyPageOptions {
   /** Shown while the chunk loads. */
@@ -38,27 +32,9 @@ export function lazyPage<M, K extends keyof M, P extends object = PropsOf<M[K]>>
     ),
   }: LazyPageOptions = {},
 ): { Page: ComponentType<P>; preload(): void } {
-  let loading: Promise<ComponentType<P>> | undefined;
+  const loadModule = retryingImport(load);
   let loaded: ComponentType<P> | undefined;
-  let retries = 0;
-  let failedUrl: string | undefined;
-  const start = () => {
-    // The browser keeps a failed module import as failed for the page's life: a retry asks for the same
-    // chunk under another address.
-    const attempt = () =>
-      failedUrl === undefined
-        ? load()
-        : (import(/* @vite-ignore */ `${failedUrl}?retry=${(retries += 1)}`) as Promise<M>);
-    loading ??= attempt().then(
-      (module) => (loaded = module[name] as ComponentType<P>),
-      (error: unknown) => {
-        loading = undefined;
-        failedUrl = failedModuleUrl(error) ?? failedUrl;
-        throw error;
-      },
-    );
-    return loading;
-  };
+  const start = () => loadModule().then((module) => (loaded = module[name] as ComponentType<P>));
   function Page(props: P) {
     const [component, setComponent] = useState<{ Loaded: ComponentType<P> } | undefined>(
       loaded && { Loaded: loaded },
