@@ -11,11 +11,13 @@ import { putController } from '../controller/registry';
 import { LivePage } from '../page/Main/LivePage';
 import { launchScreen } from '../platform/launchScreen';
 import { preferences } from '../platform/preferences';
-import { NetworkProviderHost } from '../providers/NetworkProviderHost';
+import type { NetworkProvider } from '../providers/api_provider';
+import { NetworkProviderHost, useNetworkProviderOnce } from '../providers/NetworkProviderHost';
 import { ErrorBoundary } from '../widget/ErrorBoundary';
 import { lazyPage } from '../widget/lazyPage';
 import { NavigationHost, useNavigator } from '../widget/navigation';
 import { PaneShown } from '../widget/paneShown';
+import { startEarly, startFeedEarly } from '../widget/useFeed';
 import tipsAndUpdatesIcon from './icons/tips_and_updates.svg?raw';
 import { LOCALES, Translator } from './translator';
 import type { MapLocale } from './translator';
@@ -24,6 +26,11 @@ interface TabItem {
   label: string;
   icon: string;
   screen: () => ReactNode;
+  /**
+   * The tab's start-up requests, as its screen makes them: made at app start, whether or not the screen's
+   * code has come, and taken by the screen when it is built.
+   */
+  start?: (provider: NetworkProvider) => void;
 }
 
 // The other tabs are chunks of their own, with their record modules: the start carries the Live tab only.
@@ -33,9 +40,28 @@ const { Page: HistoryPage } = lazyPage(() => import('../page/Main/HistoryPage'),
 
 const TABS: readonly TabItem[] = [
   { label: 'Live', icon: videoLibraryIcon, screen: () => <LivePage /> },
-  { label: 'Tips', icon: tipsAndUpdatesIcon, screen: () => <TipMainPage /> },
-  { label: 'Count', icon: oneKIcon, screen: () => <CountPage /> },
-  { label: 'History', icon: historyIcon, screen: () => <HistoryPage /> },
+  {
+    label: 'Tips',
+    icon: tipsAndUpdatesIcon,
+    screen: () => <TipMainPage />,
+    start: (provider) => {
+      startEarly(provider.getChatDb);
+      startFeedEarly(provider.getNewTip, { refreshAfterFirstFrame: true });
+    },
+  },
+  {
+    label: 'Count',
+    icon: oneKIcon,
+    screen: () => <CountPage />,
+    start: (provider) => startFeedEarly(provider.getCount, { refreshAfterFirstFrame: true }),
+  },
+  {
+    label: 'History',
+    icon: historyIcon,
+    screen: () => <HistoryPage />,
+    // The 2D history is the page the History tab opens on.
+    start: (provider) => startFeedEarly(provider.getTwoHistory, { refreshAfterFirstFrame: true }),
+  },
 ];
 const FIRST_TAB = 0;
 
@@ -62,6 +88,7 @@ export function MyHomePage() {
     <NetworkProviderHost>
       <div className="home-shell" id="home-shell">
         <NavigationHost>
+          <StartTabRequests />
           <OpenLiveOnRequest controller={controller} />
           <div className="home-shell__frame">
             <TabBody controller={controller} othersWanted={firstTabSeen} />
@@ -71,6 +98,15 @@ export function MyHomePage() {
       </div>
     </NetworkProviderHost>
   );
+}
+
+/** Every tab's start-up requests, at app start: only the other tabs' code waits for the Live tab. */
+function StartTabRequests() {
+  const provider = useNetworkProviderOnce();
+  useEffect(() => {
+    for (const tab of TABS) tab.start?.(provider);
+  }, [provider]);
+  return null;
 }
 
 /** A tapped result alert: the Live tab in front, with the pages above the shell closed. */
