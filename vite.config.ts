@@ -6,6 +6,7 @@ import { defineConfig, loadEnv } from 'vite';
 import type { Plugin } from 'vite';
 
 // With its extension: Vite's config loader warns about bare relative imports.
+import { uiAliases, uiFramework } from './scripts/uiFramework.js';
 import { accountDeletion } from './scripts/viteAccountDeletion.js';
 import { serveCompressed } from './scripts/viteServeCompressed.js';
 import { serviceWorker } from './scripts/viteServiceWorker.js';
@@ -83,6 +84,7 @@ export default defineConfig(({ command, mode }) => {
     resolve: {
       // Firestore's regular-expression engine serves only pipeline queries, which the chat does not make.
       alias: [
+        ...uiAliases(uiFramework()),
         {
           find: /^re2js$/,
           replacement: fileURLToPath(new URL('./src/platform/noRegexPipelines.ts', import.meta.url)),
