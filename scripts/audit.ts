@@ -49,6 +49,21 @@ async function withPage<T>(
   }
 }
 
+/** Each start-up script with its largest parts: what the first screen carries, by package or folder. */
+function startupParts(startup: readonly LoadedFile[]): void {
+  for (const file of startup) {
+    if (file.kind !== 'js') continue;
+    const built = CHUNKS.find((chunk) => `/${chunk.fileName}` === file.path);
+    const parts = built ? chunkParts(built.modules, file.gzipBytes) : [];
+    const shown = parts
+      .filter((part) => part.gzipBytes >= 512)
+      .map((part) => `${part.name} ${kilobytes(part.gzipBytes)}`);
+    console.log(
+      `  ${file.path.replace(/^\/assets\//, '')} ${kilobytes(file.gzipBytes)}${shown.length ? `: ${shown.join(', ')}` : ''}`,
+    );
+  }
+}
+
 /** Each loaded file of the chat with its parts; which of them is the identity generator's own. */
 function chatParts(chat: readonly LoadedFile[]): void {
   let identityOwn = 0;
@@ -103,6 +118,7 @@ async function sizes(browser: Browser): Promise<void> {
     console.log(
       `start-up JS + CSS (gzip): ${kilobytes(total(startup))} (JS ${kilobytes(total(startup, 'js'))}, CSS ${kilobytes(total(startup, 'css'))}; ${startup.length} files${startup.some((file) => holdsChatCode(file.text)) ? '; HOLDS CHAT CODE' : ''})`,
     );
+    startupParts(startup);
     // Whatever the hidden tabs do once the app has started counts too.
     await page.waitForTimeout(2000);
     await loaded.settled();

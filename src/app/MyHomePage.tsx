@@ -100,11 +100,36 @@ export function MyHomePage() {
   );
 }
 
-/** Every tab's start-up requests, at app start: only the other tabs' code waits for the Live tab. */
+/** How long the other tabs' requests wait at most for the Live tab's figures (no answer, offline). */
+const FIGURES_WAIT_MS = 500;
+
+/**
+ * Every tab's start-up requests, at app start: once the Live tab's figures have been drawn (or have not
+ * come in time), so that they neither share the link nor the main thread with them. Only the other tabs'
+ * code waits for the launch screen to go.
+ */
 function StartTabRequests() {
   const provider = useNetworkProviderOnce();
   useEffect(() => {
-    for (const tab of TABS) tab.start?.(provider);
+    let frame: number | undefined;
+    const start = () => {
+      stop();
+      for (const tab of TABS) tab.start?.(provider);
+    };
+    const timer = setTimeout(start, FIGURES_WAIT_MS);
+    const afterFigures = () => {
+      if (provider.dataLive.data === undefined || frame !== undefined) return;
+      // A frame callback runs before its frame is drawn: the figures have been drawn by the second.
+      frame = requestAnimationFrame(() => (frame = requestAnimationFrame(start)));
+    };
+    const removeListener = provider.addListener(afterFigures);
+    const stop = () => {
+      clearTimeout(timer);
+      removeListener();
+      if (frame !== undefined) cancelAnimationFrame(frame);
+    };
+    afterFigures();
+    return stop;
   }, [provider]);
   return null;
 }
