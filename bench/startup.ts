@@ -118,12 +118,16 @@ try {
         (url) => url.origin !== served.origin && !url.pathname.includes('/events'),
         async (route) => {
           const asked = Date.now();
-          const response = await route.fetch();
-          const body = await response.body();
-          const start = Math.max(asked + ROUND_TRIP_MS, linkFreeAt);
-          linkFreeAt = start + (body.length / BYTES_PER_SECOND) * 1000;
-          await new Promise((resolve) => setTimeout(resolve, linkFreeAt - Date.now()));
-          await route.fulfill({ response, body });
+          try {
+            const response = await route.fetch();
+            const body = await response.body();
+            const start = Math.max(asked + ROUND_TRIP_MS, linkFreeAt);
+            linkFreeAt = start + (body.length / BYTES_PER_SECOND) * 1000;
+            await new Promise((resolve) => setTimeout(resolve, linkFreeAt - Date.now()));
+            await route.fulfill({ response, body });
+          } catch {
+            // The run has ended with the request still on its way.
+          }
         },
       );
       await page.addInitScript(tapScript(label, rows));

@@ -65,7 +65,7 @@ test("the audit's start-up size is the app's own scripts and styles the browser 
     .toBe(true);
 });
 
-test('the start asks for the Live tab’s code only; the other tabs’ code follows once the Live tab showed', async ({
+test('the start asks for the Live tab’s code and the readers of the feeds every tab asks for at start; the other tabs’ code follows once the Live tab showed', async ({
   page,
 }) => {
   await page.addInitScript(() => {
@@ -92,5 +92,11 @@ test('the start asks for the Live tab’s code only; the other tabs’ code foll
   // Without anyone tapping a tab, all three are there soon after.
   await expect.poll(async () => (await asked()).filter(({ file }) => screens.test(file)).length).toBe(3);
   const files = await asked();
-  expect(files.filter(({ early }) => early).map(({ file }) => file.split('-')[0])).toEqual(['index']);
+  // Every tab's feed is read at start, each with its record module; the screens' code waits.
+  expect(
+    files
+      .filter(({ early }) => early)
+      .map(({ file }) => file.split('-')[0])
+      .toSorted(),
+  ).toEqual(['dataCount', 'dataTwoHistory', 'index', 'listDocument', 'new_tip_model']);
 });
