@@ -105,9 +105,11 @@ test.describe('the version check', () => {
   }) => {
     await feeds.put('version.json', versionDoc('10'));
     const loads: string[] = [];
+    // As on an engine that keeps a failed module import for the page's life (Chromium itself asks again):
+    // the chunk's own address fails every time.
     await page.route(/\/assets\/ForceUpdateAlert-[^/]*\.js/, (route) => {
       loads.push(route.request().url());
-      return loads.length === 1 ? route.abort('connectionreset') : route.continue();
+      return new URL(route.request().url()).search === '' ? route.abort('connectionreset') : route.continue();
     });
     await openApp(page);
     await expect.poll(() => loads.length).toBe(1);
@@ -119,6 +121,7 @@ test.describe('the version check', () => {
     await context.setOffline(false);
     await expect(dialog(page)).toBeVisible();
     expect(loads).toHaveLength(2);
+    expect(new URL(loads[1]).search).toMatch(/^\?retry=/);
   });
 
   test('"Download" in a browser (no store services) opens the other link', async ({ page, context }) => {
