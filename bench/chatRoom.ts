@@ -23,6 +23,10 @@ export interface Send {
   text: string;
   client: number;
   at: number;
+  /** When the client issued the write, past its pace's turn. */
+  writtenAt?: number;
+  /** When the server's acknowledgement reached the client. */
+  ackAt?: number;
   ok: boolean;
 }
 
@@ -59,6 +63,8 @@ export class RoomClients {
   private readonly sends: Send[] = [];
   private readonly arrivals: Arrival[] = [];
   private duplicateIds = new Set<string>();
+  /** Set by `finish`: opening and sending stop where they are. */
+  private stopped = false;
 
   constructor(
     private readonly emulators: EmulatorAddresses,
@@ -70,6 +76,7 @@ export class RoomClients {
   async open(indexes: readonly number[]): Promise<void> {
     const expected = this.run.clients * this.run.messagesEach;
     for (const index of indexes) {
+      if (this.stopped) return;
       const client = await registeredClient(
         this.emulators,
         settings.chatAccountPassword,
@@ -78,6 +85,7 @@ export class RoomClients {
       this.clients.push({ index, client, seen: new Map() });
     }
     for (const { index, client, seen } of this.clients) {
+      if (this.stopped) return;
       const stream = await new DatabaseService({ services: client.services }).getChats(this.run.roomId);
       await nextMatching(stream, () => true);
       this.stops.push(
@@ -110,7 +118,7 @@ export class RoomClients {
       this.clients.map(async ({ index, client }) => {
         await new Promise((resolve) => setTimeout(resolve, (index * this.run.intervalMs) / this.run.clients));
         const service = new DatabaseService({ services: client.services });
-        for (let seq = 0; seq < this.run.messagesEach; seq++) {
+        for (let seq = 0; seq < this.run.messagesEach && !this.stopped; seq++) {
           const record: Send = { text: `bench ${index}-${seq}`, client: index, at: now(), ok: false };
           this.sends.push(record);
           pending.push(
@@ -119,10 +127,12 @@ export class RoomClients {
                 this.run.roomId,
                 { message: record.text, sender: client.fullName, time: timeText(new Date()) },
                 this.run.recentWrite,
+                { onWritten: () => (record.writtenAt = now()) },
               )
               .then(
                 () => {
                   record.ok = true;
+                  record.ackAt = now();
                 },
                 (error: unknown) => console.error(`bench: send ${record.text} failed: ${String(error)}`),
               ),
@@ -134,14 +144,33 @@ export class RoomClients {
     await Promise.all(pending);
   }
 
-  async finish(countStored: boolean): Promise<WorkerResult> {
+  /**
+   * Stops opening, sending and listening, wherever they are, and tells what happened so far. A server too
+   * busy to count the room within `countWithinMs` leaves the count out.
+   */
+  async finish(countStored: boolean, countWithinMs: number): Promise<WorkerResult> {
+    this.stopped = true;
     for (const stop of this.stops) stop();
     let stored: number | undefined;
     if (countStored && this.clients.length > 0) {
       const { db } = this.clients[0].client.services;
-      stored = (await getDocsFromServer(collection(db, 'groups', this.run.roomId, 'messages'))).size;
+      const count = getDocsFromServer(collection(db, 'groups', this.run.roomId, 'messages')).then(
+        (snapshot) => snapshot.size,
+        () => undefined,
+      );
+      stored = await Promise.race([
+        count,
+        new Promise<undefined>((resolve) => {
+          const timer = setTimeout(resolve, countWithinMs);
+          void count.finally(() => clearTimeout(timer));
+        }),
+      ]);
     }
-    await Promise.all(this.clients.map(({ client }) => client.close()));
     return { sends: this.sends, arrivals: this.arrivals, duplicates: this.duplicateIds.size, stored };
+  }
+
+  /** Closes every client; a busy one may take a while, so the caller reports first. */
+  close(): Promise<void> {
+    return Promise.all(this.clients.map(({ client }) => client.close())).then(() => undefined);
   }
 }

@@ -15,7 +15,7 @@ export interface WorkerSetup {
   countStored: boolean;
 }
 
-export type ToWorker = { type: 'send' } | { type: 'finish' };
+export type ToWorker = { type: 'send' } | { type: 'finish'; countWithinMs: number };
 export type FromWorker =
   { type: 'ready' } | { type: 'sent' } | { type: 'arrived' } | { type: 'result'; result: WorkerResult };
 
@@ -34,16 +34,17 @@ const room = new module.RoomClients(setup.emulators, setup.run, () => {
   if (!told) post({ type: 'arrived' });
   told = true;
 });
-await room.open(setup.indexes);
-post({ type: 'ready' });
-
+// Listening from the start: a run out of time is finished while its clients are still being opened.
 port.on('message', (message: ToWorker) => {
   if (message.type === 'send') {
     void room.send().then(() => post({ type: 'sent' }));
   } else {
-    void room.finish(setup.countStored).then((result) => {
+    void room.finish(setup.countStored, message.countWithinMs).then(async (result) => {
       post({ type: 'result', result });
+      await room.close();
       port.close();
     });
   }
 });
+await room.open(setup.indexes);
+post({ type: 'ready' });

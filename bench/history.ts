@@ -57,6 +57,8 @@ function shortRowsText(rows: number): string {
 interface Run {
   /** The first 2D history response fully received. */
   bodyMs: number;
+  /** The engine's JSON.parse of the same document's text, fetched again from the same URL in the same page. */
+  parseMs: number;
   /** The feed client done with it: the record decoded and about to be handed to the page. */
   storedMs: number;
   firstRowMs: number;
@@ -159,17 +161,23 @@ async function measure(browser: Browser, origin: string, profile = false): Promi
     );
     // Long tasks are reported once they have ended.
     await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)));
-    const { marks, bodyMs } = await page.evaluate(() => ({
-      marks: (window as unknown as { __historyBench: Required<Marks> }).__historyBench,
-      bodyMs: Math.min(
-        ...performance
-          .getEntriesByType('resource')
-          .filter((entry) => entry.name.endsWith('/history.json'))
-          .map((entry) => (entry as PerformanceResourceTiming).responseEnd),
-      ),
-    }));
+    const { marks, bodyMs, parseMs } = await page.evaluate(async () => {
+      const entries = performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.endsWith('/history.json')) as PerformanceResourceTiming[];
+      const first = entries.reduce((a, b) => (b.responseEnd < a.responseEnd ? b : a));
+      // The floor's second half: what the engine alone takes to make values of the same body, in this page.
+      const text = await (await fetch(first.name, { cache: 'no-store' })).text();
+      const start = performance.now();
+      JSON.parse(text);
+      return {
+        marks: (window as unknown as { __historyBench: Required<Marks> }).__historyBench,
+        bodyMs: first.responseEnd,
+        parseMs: performance.now() - start,
+      };
+    });
     if (cdp) printBusyStretches((await cdp.send('Profiler.stop')).profile);
-    return { bodyMs, ...marks, rowsSettled: await page.locator(ROW).count() };
+    return { bodyMs, parseMs, ...marks, rowsSettled: await page.locator(ROW).count() };
   } finally {
     await context.close();
   }
@@ -224,9 +232,11 @@ async function run(dataDir: string, browser: Browser) {
   const origin = `http://127.0.0.1:${E2E_APP_PORT}/`;
   const firstRow = new Map<number, number>();
   const pageOwn = new Map<number, number>();
+  const overFloor = new Map<number, number>();
   console.log(`\n${RUNS} runs per size after one warm-up run; medians, in ms from navigation start`);
   console.log(
-    'rows    document   response  record ready    first row (min-max)  page (row - ready)  rows built (first / settled)',
+    'rows    document   response  record ready    first row (min-max)  page (row - ready)  rows built (first / settled)' +
+      '  JSON.parse  floor (response + parse)',
   );
   for (const size of SIZES) {
     const text = historyText(size);
@@ -236,8 +246,11 @@ async function run(dataDir: string, browser: Browser) {
     for (let i = 0; i < RUNS; i++) runs.push(await measure(browser, origin));
     const times = runs.map((one) => one.firstRowMs);
     const own = runs.map((one) => one.firstRowMs - one.storedMs);
+    const floors = runs.map((one) => one.bodyMs + one.parseMs);
     firstRow.set(size, median(times));
     pageOwn.set(size, median(own));
+    // Each run's first row against the floor of the same page, so both see the same moment of the machine.
+    overFloor.set(size, median(runs.map((one, i) => one.firstRowMs / floors[i])));
     const built = `${Math.max(...runs.map((one) => one.rowsAtFirst))} / ${Math.max(...runs.map((one) => one.rowsSettled))}`;
     console.log(
       [
@@ -248,12 +261,21 @@ async function run(dataDir: string, browser: Browser) {
         `${ms(median(times))} (${ms(Math.min(...times))}-${ms(Math.max(...times))})`.padStart(22),
         ms(median(own)).padStart(19),
         built.padStart(29),
+        median(runs.map((one) => one.parseMs))
+          .toFixed(1)
+          .padStart(11),
+        ms(median(floors)).padStart(25),
       ].join(' '),
     );
   }
   const ratio = (of: Map<number, number>) => ((of.get(10_000) ?? NaN) / (of.get(100) ?? NaN)).toFixed(2);
   console.log(`\nfirst row, 10,000 rows / 100 rows: ${ratio(firstRow)}  (aim: under 1.2)`);
   console.log(`the page's own part (record ready to first row), 10,000 rows / 100 rows: ${ratio(pageOwn)}`);
+  console.log(
+    `first row at 100 rows / the floor: ${(overFloor.get(100) ?? NaN).toFixed(2)}; the floor is the response ` +
+      `plus the engine's JSON.parse of its text`,
+  );
+  console.log(`first row at 10,000 rows / the floor: ${(overFloor.get(10_000) ?? NaN).toFixed(2)}`);
   if (LARGE_ROWS > 0) await large(dataDir, browser, origin);
 }
 

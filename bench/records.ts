@@ -7,6 +7,8 @@ import { median } from './stats';
 
 const ROWS = Number(process.env.BENCH_ROWS ?? 10_000);
 const ITERATIONS = Number(process.env.BENCH_ITERATIONS ?? 60);
+/** Whole paired runs; the ratio printed is their median, so one busy stretch of the machine moves it less. */
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const WARM_UP = 5;
 
 function historyText(rows: number): string {
@@ -72,17 +74,21 @@ if (twohistoryToJson(twohistoryFromJson(text)) !== text) {
   process.exit(1);
 }
 
-const { engine, records } = paired(
-  () => JSON.stringify(JSON.parse(text)),
-  () => twohistoryToJson(twohistoryFromJson(text)),
+const runs = Array.from({ length: RUNS }, () =>
+  paired(
+    () => JSON.stringify(JSON.parse(text)),
+    () => twohistoryToJson(twohistoryFromJson(text)),
+  ),
 );
+const engine = median(runs.map((one) => one.engine));
+const records = median(runs.map((one) => one.records));
+const ratios = runs.map((one) => one.records / one.engine);
 
 // Each stage timed inside whole runs on fresh values, so the garbage collector's share lands where it is caused.
 const stages = {
   parseJson: [] as number[],
   fromJson: [] as number[],
-  toJson: [] as number[],
-  stringifyJson: [] as number[],
+  twohistoryToJson: [] as number[],
 };
 for (let i = 0; i < WARM_UP + ITERATIONS; i++) {
   const t0 = performance.now();
@@ -90,28 +96,32 @@ for (let i = 0; i < WARM_UP + ITERATIONS; i++) {
   const t1 = performance.now();
   const record = DataTwoHistory.fromJson(parsed);
   const t2 = performance.now();
-  const tree = record.toJson();
+  // The writer builds the engine's tree from the record itself, with no value tree between.
+  twohistoryToJson(record);
   const t3 = performance.now();
-  stringifyJson(tree);
-  const t4 = performance.now();
   if (i < WARM_UP) continue;
   stages.parseJson.push(t1 - t0);
   stages.fromJson.push(t2 - t1);
-  stages.toJson.push(t3 - t2);
-  stages.stringifyJson.push(t4 - t3);
+  stages.twohistoryToJson.push(t3 - t2);
 }
 
 const fmt = (ms: number) => `${ms.toFixed(2)} ms`;
 console.log(
-  `bench:records: 2D history, ${ROWS} rows, ${(text.length / 1e6).toFixed(2)} MB, ${ITERATIONS} runs each, medians`,
+  `bench:records: 2D history, ${ROWS} rows, ${(text.length / 1e6).toFixed(2)} MB, ${RUNS} runs of ${ITERATIONS} ` +
+    `timings each, medians`,
 );
 console.log(`  JSON.parse + JSON.stringify            ${fmt(engine)}`);
 console.log(`  twohistoryFromJson + twohistoryToJson  ${fmt(records)}`);
-console.log(`  ratio                                  ${(records / engine).toFixed(2)}x (aim: at most 2x)`);
+console.log(
+  `  ratio of each run                      ${ratios.map((ratio) => `${ratio.toFixed(2)}x`).join(', ')}`,
+);
+console.log(
+  `  ${`ratio, median of ${RUNS} runs`.padEnd(39)}${median(ratios).toFixed(2)}x (aim: at most 1.6x)`,
+);
 console.log('  stages of one decode + re-encode:');
 for (const [name, times] of Object.entries(stages)) {
   const ms = median(times);
   console.log(
-    `    ${name.padEnd(14)} ${fmt(ms).padStart(9)}  (${(ms / engine).toFixed(2)}x the engine's whole round trip)`,
+    `    ${name.padEnd(16)} ${fmt(ms).padStart(9)}  (${(ms / engine).toFixed(2)}x the engine's whole round trip)`,
   );
 }

@@ -95,6 +95,14 @@ describe('2D history rows', () => {
   it('reads back what it writes', () => {
     assertRoundTrip(twoHistory, twohistoryFromJson, twohistoryToJson);
   });
+
+  it('writes what the generic writer gives for its value tree', () => {
+    fc.assert(
+      fc.property(twoHistory, (record) => {
+        expect(twohistoryToJson(record)).toBe(stringifyJson(record.toJson()));
+      }),
+    );
+  });
 });
 
 describe('a long history read by slices', () => {

@@ -1,5 +1,5 @@
 import type { JsonObject, JsonValue } from './json';
-import { parseJson, stringifyJson } from './json';
+import { EngineTree, parseJson, stringifyJson } from './json';
 import { listBody, listHolder } from './listDocument';
 import type { ListReader, SliceOptions } from './listSlices';
 import { readListDocument } from './listSlices';
@@ -106,8 +106,38 @@ export function twohistoryFromJson(text: string): DataTwoHistory {
   return DataTwoHistory.fromJson(parseJson(text));
 }
 
+// The row's writer again, for the engine's tree: the same keys in the same order as DataModel.toJson.
+function rowTree(row: DataModel, tree: EngineTree) {
+  return {
+    date: row.date ?? null,
+    internet200: tree.number(row.internet200),
+    internet930: tree.number(row.internet930),
+    modern200: tree.number(row.modern200),
+    modern930: tree.number(row.modern930),
+    result1200: tree.number(row.result1200),
+    result430: tree.number(row.result430),
+    set1200: row.set1200 ?? null,
+    set430: row.set430 ?? null,
+    val1200: row.val1200 ?? null,
+    val430: row.val430 ?? null,
+  };
+}
+
 export function twohistoryToJson(record: DataTwoHistory): string {
-  return stringifyJson(record.toJson());
+  // The long list is written without a value tree of its own: the rows go straight into the engine's.
+  const tree = new EngineTree();
+  const out: Record<string, unknown> = {};
+  const body = record.n9MaasP9riovXmklYm9;
+  if (body !== undefined) {
+    const bodyOut: Record<string, unknown> = {};
+    const holder = body.data;
+    if (holder !== undefined) {
+      const rows = holder.data;
+      bodyOut.data = rows === undefined ? {} : { data: rows.map((row) => rowTree(row, tree)) };
+    }
+    out[DOCUMENT_KEY] = bodyOut;
+  }
+  return tree.text(out) ?? stringifyJson(record.toJson());
 }
 
 const LIST_READER: ListReader<DataTwoHistory, DataModel> = {

@@ -344,21 +344,26 @@ function stringifyByParts(value: JsonValue): string {
 
 /** Stands in for a number the engine would write otherwise; the engine escapes it as `\u0007`. */
 const STAND_IN = '\u0007';
-const STAND_IN_WRITTEN = '\\u0007';
+const STAND_IN_WRITTEN = '"\\u0007"';
 
 /**
- * Checks a tree for what JSON.stringify cannot be given, and sets aside the numbers it would write
- * otherwise (a whole real, -0, an integer past 2^53): the result shares every part that holds none of
- * them and copies the rest with a stand-in text, its own text noted in `texts`, in writing order.
+ * Checks a tree for what JSON.stringify cannot be given, and turns it into what the engine writes as the
+ * same text: a safe integer becomes a number; a number the engine would write otherwise (a whole real, -0,
+ * an integer past 2^53) becomes a stand-in text, its own text noted in `texts`, in writing order. The
+ * result shares every part that needs neither and copies the rest.
  */
 function prepare(value: JsonValue, texts: string[]): unknown {
   switch (typeof value) {
     case 'string':
     case 'boolean':
       return value;
-    case 'bigint':
-      // Left to bigintAsNumber, which sets aside the ones too large for the engine to write.
-      return value;
+    case 'bigint': {
+      // Turned into a number here rather than by a toJSON hook, which the engine would call for every one.
+      const number = Number(value);
+      if (Number.isSafeInteger(number)) return number;
+      texts.push(value.toString());
+      return STAND_IN;
+    }
     case 'number': {
       if (!Number.isFinite(value)) throw new RangeError(`${value} cannot be written as JSON`);
       if (!Object.is(value, -0) && !(Number.isInteger(value) && Math.abs(value) < 1e21)) return value;
@@ -372,7 +377,7 @@ function prepare(value: JsonValue, texts: string[]): unknown {
         for (let i = 0; i < value.length; i++) {
           const element = value[i];
           const kind = typeof element;
-          if (kind === 'string' || kind === 'bigint' || kind === 'boolean' || element === null) continue;
+          if (kind === 'string' || kind === 'boolean' || element === null) continue;
           const prepared = prepare(element, texts);
           if (prepared !== element) copy ??= value.slice();
           if (copy) copy[i] = prepared;
@@ -383,9 +388,9 @@ function prepare(value: JsonValue, texts: string[]): unknown {
       const keys = Object.keys(value);
       for (let i = 0; i < keys.length; i++) {
         const member = value[keys[i]];
-        // Texts, flags and small integers, most of any feed, are the engine's to write as they are.
+        // Texts and flags, much of any feed, are the engine's to write as they are.
         const kind = typeof member;
-        if (kind === 'string' || kind === 'bigint' || kind === 'boolean' || member === null) continue;
+        if (kind === 'string' || kind === 'boolean' || member === null) continue;
         const prepared = prepare(member, texts);
         if (prepared !== member) copy ??= { ...value };
         if (copy) copy[keys[i]] = prepared;
@@ -397,25 +402,12 @@ function prepare(value: JsonValue, texts: string[]): unknown {
   }
 }
 
-/** Integers too large for a double, set aside by bigintAsNumber during one write, in writing order. */
-let largeIntegers: string[] = [];
-const LARGE_STAND_IN = '\u0008';
-const LARGE_STAND_IN_WRITTEN = '\\b';
-
-// JSON.stringify asks a bigint for toJSON: a safe one is written by the engine as the same digits.
-function bigintAsNumber(this: bigint): number | string {
-  const number = Number(this);
-  if (Number.isSafeInteger(number)) return number;
-  largeIntegers.push(this.toString());
-  return LARGE_STAND_IN;
-}
-
 /** Puts each text in place of a stand-in; undefined when the written text holds one more of its own. */
-function spliced(written: string, standIn: string, texts: readonly string[]): string | undefined {
+function spliced(written: string, texts: readonly string[]): string | undefined {
   if (texts.length === 0) return written;
   // Ours and any of the tree's own texts that escape to the same cannot overlap, so one more piece than
   // stand-ins means all are ours.
-  const pieces = written.split(`"${standIn}"`);
+  const pieces = written.split(STAND_IN_WRITTEN);
   if (pieces.length !== texts.length + 1) return undefined;
   let out = pieces[0];
   for (let i = 0; i < texts.length; i++) out += texts[i] + pieces[i + 1];
@@ -426,23 +418,39 @@ function spliced(written: string, standIn: string, texts: readonly string[]): st
 export function stringifyJson(value: JsonValue): string {
   if (typeof value !== 'object' || value === null) return stringifyByParts(value);
   const texts: string[] = [];
-  const prepared = prepare(value, texts);
-  const own = Object.getOwnPropertyDescriptor(BigInt.prototype, 'toJSON');
-  if (own && !own.configurable) return stringifyByParts(value);
-  let written: string;
-  const large: string[] = (largeIntegers = []);
-  // Only for this call, which runs no code but ours: the tree holds plain objects and values only.
-  Object.defineProperty(BigInt.prototype, 'toJSON', { value: bigintAsNumber, configurable: true });
-  try {
-    written = JSON.stringify(prepared);
-  } finally {
-    if (own) Object.defineProperty(BigInt.prototype, 'toJSON', own);
-    else delete (BigInt.prototype as { toJSON?: unknown }).toJSON;
-  }
-  const withLarge = spliced(written, LARGE_STAND_IN_WRITTEN, large);
-  const out = withLarge === undefined ? undefined : spliced(withLarge, STAND_IN_WRITTEN, texts);
+  // The prepared tree holds plain objects, arrays, texts, flags and numbers only: the engine's own writing.
+  const out = spliced(JSON.stringify(prepare(value, texts)), texts);
   // A text of the tree that looks like a stand-in: the tree is written piece by piece.
   return out ?? stringifyByParts(value);
+}
+
+/**
+ * A record's writer that builds the engine's tree itself, numbers made ready as it goes, instead of a value
+ * tree that stringifyJson then copies. `text` gives what stringifyJson gives for the same value tree, or
+ * undefined where a text of the tree looks like a stand-in (the caller then writes it the usual way).
+ */
+export class EngineTree {
+  private readonly texts: string[] = [];
+
+  /** A feed number (absent: null) as the engine writes its text, or a stand-in for it. */
+  number(value: bigint | number | undefined): unknown {
+    if (value === undefined) return null;
+    if (typeof value === 'bigint') {
+      const number = Number(value);
+      if (Number.isSafeInteger(number)) return number;
+      this.texts.push(value.toString());
+      return STAND_IN;
+    }
+    if (!Number.isFinite(value)) throw new RangeError(`${value} cannot be written as JSON`);
+    if (!Object.is(value, -0) && !(Number.isInteger(value) && Math.abs(value) < 1e21)) return value;
+    this.texts.push(realText(value));
+    return STAND_IN;
+  }
+
+  /** The tree's compact text; the tree holds objects, arrays, texts, null and what `number` gave. */
+  text(tree: object): string | undefined {
+    return spliced(JSON.stringify(tree), this.texts);
+  }
 }
 
 /** How a feed value reads on screen: text unchanged, numbers as written, absent as "null". */

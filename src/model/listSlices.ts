@@ -2,7 +2,7 @@
 // this stays out of the records every screen needs at start.
 import type { JsonValue } from './json';
 import { closingQuote, decodeJson, MAX_JSON_DEPTH, parseJsonFast } from './json';
-import { LONG_DOCUMENT_CHARS, within } from './read';
+import { within } from './read';
 
 const QUOTE = 0x22;
 const OPEN_BRACE = 0x7b;
@@ -125,6 +125,12 @@ export interface ListReader<R, T> {
 
 const SLICE_CHARS = 1 << 19;
 
+/**
+ * Documents shorter than this are read in one go. A slice's pass to find the cuts and a turn between slices
+ * cost a few-megabyte history more than its whole reading holds the page; only a far longer one gains.
+ */
+export const SLICED_DOCUMENT_CHARS = 4 << 20;
+
 export interface SliceOptions {
   longChars?: number;
   sliceChars?: number;
@@ -153,7 +159,7 @@ function samePath(a: readonly string[], b: readonly string[]): boolean {
 export async function readListDocument<R, T>(
   text: string,
   reader: ListReader<R, T>,
-  { longChars = LONG_DOCUMENT_CHARS, sliceChars = SLICE_CHARS, pause = nextTurn }: SliceOptions = {},
+  { longChars = SLICED_DOCUMENT_CHARS, sliceChars = SLICE_CHARS, pause = nextTurn }: SliceOptions = {},
 ): Promise<R> {
   const whole = async () => reader.read(await decodeJson(text));
   const list = text.length >= longChars ? findLongList(text, sliceChars) : undefined;

@@ -3,7 +3,7 @@ import type { RefObject } from 'react';
 
 import { textForm } from '../model/json';
 import { packageInfo } from '../platform/packageInfo';
-import { retryingImport } from '../util/retryingImport';
+import { lazyModule } from '../util/lazyModule';
 import type { Navigator } from '../widget/navigation';
 import type { NetworkProvider } from './api_provider';
 
@@ -16,7 +16,7 @@ let updateDialogOpen = false;
 
 // The dialog's code comes with its first showing: most starts never need it. A failed load is tried again
 // at the next showing.
-const loadDialog = retryingImport(() => import('../widget/ForceUpdateAlert'));
+const loadDialog = lazyModule(() => import('../widget/ForceUpdateAlert'));
 
 /**
  * The version check: when the published build number is higher than the installed one, the update dialog

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 
-import { retryingImport } from '../util/retryingImport';
+import { lazyModule } from '../util/lazyModule';
 import { CentredProgress } from './ProgressCircle';
 
 /**
@@ -32,9 +32,9 @@ export function lazyPage<M, K extends keyof M, P extends object = PropsOf<M[K]>>
     ),
   }: LazyPageOptions = {},
 ): { Page: ComponentType<P>; preload(): void } {
-  const loadModule = retryingImport(load);
   let loaded: ComponentType<P> | undefined;
-  const start = () => loadModule().then((module) => (loaded = module[name] as ComponentType<P>));
+  const module = lazyModule(load);
+  const start = () => module().then((loadedModule) => (loaded = loadedModule[name] as ComponentType<P>));
   function Page(props: P) {
     const [component, setComponent] = useState<{ Loaded: ComponentType<P> } | undefined>(
       loaded && { Loaded: loaded },

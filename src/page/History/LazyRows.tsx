@@ -43,8 +43,9 @@ export function LazyRows({
   // Points are rem-based, so an estimate follows the user's text size as the drawn rows do.
   const pointPx = rootFontPx() / 16;
   const measurable = useMeasurable(scrollElement);
+  const laidOutCount = useFirstRowsFirst(count);
   const virtualizer = useVirtualizer({
-    count,
+    count: laidOutCount,
     getScrollElement: () => (measurable ? scrollElement : null),
     // Until the scroller is measured, the window's size (read without a layout): a hidden tab still builds
     // the rows it will show first, so showing it has nothing to build.
@@ -86,6 +87,28 @@ export function LazyRows({
       ))}
     </div>
   );
+}
+
+/** Rows laid out in a list's first frame: more than a screen of the tallest rows shows. */
+const FIRST_FRAME_ROWS = 24;
+
+/**
+ * How many rows the virtualizer lays out: at first only the first ones, then all of them once that frame has
+ * been drawn. Laying out a long list walks every row, and each drawn row's measurement walks it again; none
+ * of that is needed to draw the first rows.
+ */
+function useFirstRowsFirst(count: number): number {
+  const [all, setAll] = useState(count <= FIRST_FRAME_ROWS);
+  const needed = !all && count > FIRST_FRAME_ROWS;
+  useEffect(() => {
+    if (!needed) return;
+    // A frame callback runs before its frame is drawn, so the first frame has been drawn by the second.
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => setAll(true));
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [needed]);
+  return all ? count : Math.min(count, FIRST_FRAME_ROWS);
 }
 
 /**

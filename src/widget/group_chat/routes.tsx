@@ -3,12 +3,9 @@ import type { ReactNode } from 'react';
 
 import type { ChatRoute } from './helper/route';
 import { MyRegisterPage } from './pages/auth/RegisterPage';
-import { BlockedUsersPage } from './pages/BlockedUsersPage';
 import { ChatPage } from './pages/ChatPage';
-import { ChatRulesPage } from './pages/ChatRulesPage';
-import { GroupInfo } from './pages/GroupInfo';
 import { HomeChatPage } from './pages/HomeChatPage';
-import { SearchPage } from './pages/SearchPage';
+import { BlockedPage, GroupInfoPage, RulesPage, SearchGroupsPage } from './pages/laterPages';
 import { chatSession } from './service/chatSession';
 import type { ChatSession } from './service/chatSession';
 import { ChatScopeProvider } from './widgets/chatScope';
@@ -21,13 +18,15 @@ function pageFor(route: ChatRoute): ReactNode {
     case 'room':
       return <ChatPage groupId={route.groupId} groupName={route.groupName} userName={route.userName} />;
     case 'groupInfo':
-      return <GroupInfo groupId={route.groupId} groupName={route.groupName} adminName={route.adminName} />;
+      return (
+        <GroupInfoPage.Page groupId={route.groupId} groupName={route.groupName} adminName={route.adminName} />
+      );
     case 'search':
-      return <SearchPage />;
+      return <SearchGroupsPage.Page />;
     case 'rules':
-      return <ChatRulesPage />;
+      return <RulesPage.Page />;
     case 'blocked':
-      return <BlockedUsersPage />;
+      return <BlockedPage.Page />;
   }
 }
 

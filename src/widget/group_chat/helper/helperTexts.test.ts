@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 
+import { format } from 'date-fns';
 import { describe, expect, it } from 'vitest';
 
 import { messageTime } from './messageTime';
@@ -36,6 +37,14 @@ describe('message times', () => {
   ])('%s is written %j, a shape the rules accept', (moment, text) => {
     expect(messageTime(moment)).toBe(text);
     expect(text).toMatch(shape);
+  });
+
+  it('writes what the date library writes for the pattern, at every hour and minute edge of a day', () => {
+    for (let hour = 0; hour < 24; hour++)
+      for (const minute of [0, 1, 59]) {
+        const moment = new Date(2026, hour % 12, 1 + hour, hour, minute);
+        expect(messageTime(moment)).toBe(format(moment, 'dd -MM- y   hh:mm:a'));
+      }
   });
 
   it.each(['5 -03- 2026   02:07:PM', '05-03-2026 02:07 PM', '05 -03- 2026   02:07:pm', ''])(

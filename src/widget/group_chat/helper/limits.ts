@@ -67,6 +67,9 @@ export function plainRefusal(
   return SOMETHING_WRONG;
 }
 
+/** The chat home's menu entry and the title of its dialog. */
+export const DELETE_ACCOUNT = 'Delete my chat account';
+
 export const NOT_A_MEMBER = "You're not a member of this group.";
 export const PUBLIC_ROOM_UNAVAILABLE = "The public room isn't available right now.";
 export const MESSAGES_UNAVAILABLE = "Messages can't be loaded right now.";

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 
 import type { Navigator } from '../../navigation';
-import { plainRefusal } from '../helper/limits';
+import { DELETE_ACCOUNT, plainRefusal } from '../helper/limits';
 import { deleteChatAccount } from '../service/accountDeletion';
 import type { DeletionStep } from '../service/accountDeletion';
 import type { ChatSession } from '../service/chatSession';
@@ -10,7 +10,6 @@ import { forgetChatRulesAgreement } from '../widgets/rulesAgreement';
 import { FAILURE_COLOR, failureText, showSnackbar, SUCCESS_COLOR } from '../widgets/widgets';
 import './deleteAccount.css';
 
-export const DELETE_ACCOUNT = 'Delete my chat account';
 export const NEEDS_CONNECTION = 'Needs a connection';
 export const ACCOUNT_DELETED = 'Your chat account has been deleted.';
 

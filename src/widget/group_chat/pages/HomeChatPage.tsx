@@ -1,7 +1,7 @@
 import chatIcon from '@material-symbols/svg-400/rounded/chat.svg?raw';
 import groupIcon from '@material-symbols/svg-400/rounded/group.svg?raw';
 import searchIcon from '@material-symbols/svg-400/rounded/search.svg?raw';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { ChatHeader } from '../widgets/ChatHeader';
 import { ChatHomeMenu } from '../widgets/ChatHomeMenu';
@@ -11,6 +11,7 @@ import { OfflineBar } from '../widgets/OfflineBar';
 import { TabView } from '../widgets/TabView';
 import { ChatPublicPage } from './ChatPublicPage';
 import { HomePage } from './HomePage';
+import { preloadLaterPages } from './laterPages';
 import '../chat.css';
 
 const TABS = [
@@ -22,6 +23,8 @@ const TABS = [
 export function HomeChatPage({ userName }: { userName: string }) {
   const { nextScreen } = useChatRoutes();
   const [index, setIndex] = useState(0);
+  // Once the home shows, the pages it leads to: not on the way in, but there before the phone goes offline.
+  useEffect(preloadLaterPages, []);
 
   const select = (next: number) => {
     if (next === index) return;

@@ -2,12 +2,14 @@ import moreIcon from '@material-symbols/svg-400/rounded/more_vert.svg?raw';
 
 import { useNavigator } from '../../navigation';
 import type { Navigator } from '../../navigation';
-import { DELETE_ACCOUNT, openDeleteAccount } from '../pages/DeleteAccount';
+import { DELETE_ACCOUNT } from '../helper/limits';
+import { openDeleteAccountLater } from '../pages/laterPages';
 import type { ChatSession } from '../service/chatSession';
 import { ChatIcon } from './ChatIcon';
 import type { ChatRoutes } from './chatScope';
 import { useChatRoutes, useChatSession } from './chatScope';
 import { showOptionsMenu } from './OptionsMenu';
+import { FAILURE_COLOR, showSnackbar } from './widgets';
 
 /** What an entry of the chat home's menu may use: pages by route, dialogs, the session. */
 export interface HomeMenuTools extends ChatRoutes {
@@ -24,7 +26,17 @@ export interface HomeMenuEntry {
 export const HOME_MENU: readonly HomeMenuEntry[] = [
   { label: 'Chat rules', select: ({ nextScreen }) => nextScreen({ name: 'rules' }) },
   { label: 'Blocked users', select: ({ nextScreen }) => nextScreen({ name: 'blocked' }) },
-  { label: DELETE_ACCOUNT, select: ({ navigator, session }) => openDeleteAccount(navigator, session) },
+  {
+    label: DELETE_ACCOUNT,
+    select: ({ navigator, session }) =>
+      openDeleteAccountLater(navigator, session, () =>
+        showSnackbar(
+          navigator,
+          FAILURE_COLOR,
+          'This could not be loaded. Check the connection and try again.',
+        ),
+      ),
+  },
 ];
 
 /** The "More options" button of the chat home's bar and the menu it opens. */

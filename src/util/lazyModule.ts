@@ -6,27 +6,25 @@ export function failedModuleUrl(error: unknown): string | undefined {
 }
 
 /**
- * A chunk's loader that can be tried again: the browser keeps a failed module import as failed for the
- * page's life, so each call after a failure asks for the same chunk under another address. One load at a
- * time: calls while one is under way share it.
+ * A module of its own chunk, loaded on the first call and kept; a failed load is tried again by the next
+ * call. Calls while a load is under way share it.
  */
-export function retryingImport<M>(load: () => Promise<M>): () => Promise<M> {
+export function lazyModule<M>(load: () => Promise<M>): () => Promise<M> {
   let loading: Promise<M> | undefined;
   let retries = 0;
   let failedUrl: string | undefined;
   return () => {
+    // The browser keeps a failed module import as failed for the page's life: a retry asks for the same
+    // chunk under another address.
     const attempt = () =>
       failedUrl === undefined
         ? load()
         : (import(/* @vite-ignore */ `${failedUrl}?retry=${(retries += 1)}`) as Promise<M>);
-    loading ??= attempt().then(
-      (module) => module,
-      (error: unknown) => {
-        loading = undefined;
-        failedUrl = failedModuleUrl(error) ?? failedUrl;
-        throw error;
-      },
-    );
+    loading ??= attempt().catch((error: unknown) => {
+      loading = undefined;
+      failedUrl = failedModuleUrl(error) ?? failedUrl;
+      throw error;
+    });
     return loading;
   };
 }

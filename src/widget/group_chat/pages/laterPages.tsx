@@ -1,0 +1,54 @@
+import type { ReactNode } from 'react';
+
+import { lazyModule } from '../../../util/lazyModule';
+import { lazyPage } from '../../lazyPage';
+import type { Navigator } from '../../navigation';
+import { TryAgain } from '../../TryAgain';
+import type { ChatSession } from '../service/chatSession';
+import { ChatHeader } from '../widgets/ChatHeader';
+
+/** A page of code that is not there yet: the chat's bar with a way back, and "Try again". */
+function notLoaded(title: string) {
+  return (retry: () => void): ReactNode => (
+    <div className="page-scaffold">
+      <ChatHeader title={title} titleStyle="centred" />
+      <TryAgain
+        className="entry-failure"
+        message="This page could not be loaded. Check the connection and try again."
+        onRetry={retry}
+      />
+    </div>
+  );
+}
+
+// The pages a user opens from the chat home, not on the way in: chunks of their own, asked for once the
+// home shows (see preloadLaterPages), so a phone that goes offline later still has them.
+export const GroupInfoPage = lazyPage(() => import('./GroupInfo'), 'GroupInfo', {
+  failure: notLoaded('Group info'),
+});
+export const SearchGroupsPage = lazyPage(() => import('./SearchPage'), 'SearchPage', {
+  failure: notLoaded('Search'),
+});
+export const RulesPage = lazyPage(() => import('./ChatRulesPage'), 'ChatRulesPage', {
+  failure: notLoaded('Chat rules'),
+});
+export const BlockedPage = lazyPage(() => import('./BlockedUsersPage'), 'BlockedUsersPage', {
+  failure: notLoaded('Blocked users'),
+});
+
+const loadDeletion = lazyModule(() => import('./DeleteAccount'));
+
+/** Opens the account deletion's dialog once its code is there; a failed load says so. */
+export function openDeleteAccountLater(
+  navigator: Navigator,
+  session: ChatSession,
+  onFailed: (error: unknown) => void,
+): void {
+  loadDeletion().then(({ openDeleteAccount }) => openDeleteAccount(navigator, session), onFailed);
+}
+
+/** Starts loading every later page, once; each load that fails is tried again when its page opens. */
+export function preloadLaterPages(): void {
+  for (const page of [GroupInfoPage, SearchGroupsPage, RulesPage, BlockedPage]) page.preload();
+  loadDeletion().catch(() => undefined);
+}
