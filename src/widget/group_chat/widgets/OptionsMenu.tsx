@@ -14,6 +14,11 @@ export function afterDialogsFade(then: () => void): void {
   setTimeout(check, FADE_MS);
 }
 
+/** Focuses an element as it is attached; one function for every render, so only the first attaching runs it. */
+function focusWhenShown(element: HTMLElement | null): void {
+  element?.focus();
+}
+
 /** One choice of a menu; runs once the menu has closed. */
 export interface MenuEntry {
   readonly label: string;
@@ -41,8 +46,10 @@ export function showOptionsMenu(
               <button
                 type="button"
                 className="chat-menu__entry"
-                // The menu opens on a tap or a key; the first choice is where the keyboard lands.
-                autoFocus={index === 0}
+                // The menu opens on a tap or a key; the first choice is where the keyboard lands. Focused
+                // from its ref, not autoFocus: Preact's compatibility layer only sets the attribute, which a
+                // browser honours on page load alone.
+                ref={index === 0 ? focusWhenShown : undefined}
                 onClick={() => {
                   chosen = entry;
                   close();
