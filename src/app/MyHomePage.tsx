@@ -12,7 +12,7 @@ import { LivePage } from '../page/Main/LivePage';
 import { launchScreen } from '../platform/launchScreen';
 import { preferences } from '../platform/preferences';
 import type { NetworkProvider } from '../providers/api_provider';
-import { NetworkProviderHost, useNetworkProviderOnce } from '../providers/NetworkProviderHost';
+import { NetworkProviderHost, useNetworkProvider } from '../providers/NetworkProviderHost';
 import { ErrorBoundary } from '../widget/ErrorBoundary';
 import { lazyPage } from '../widget/lazyPage';
 import { NavigationHost, useNavigator } from '../widget/navigation';
@@ -106,31 +106,29 @@ const FIGURES_WAIT_MS = 500;
 /**
  * Every tab's start-up requests, at app start: once the Live tab's figures have been drawn (or have not
  * come in time), so that they neither share the link nor the main thread with them. Only the other tabs'
- * code waits for the launch screen to go.
+ * code waits for the launch screen to go. This rebuilds with the screens, so its effect runs once the
+ * render that brought the figures has been committed: started from the provider's notification instead,
+ * their answers' rebuilds would start that render over before it reached the page.
  */
 function StartTabRequests() {
-  const provider = useNetworkProviderOnce();
+  const provider = useNetworkProvider();
+  const [waited, setWaited] = useState(false);
   useEffect(() => {
-    let frame: number | undefined;
-    const start = () => {
-      stop();
-      for (const tab of TABS) tab.start?.(provider);
-    };
-    const timer = setTimeout(start, FIGURES_WAIT_MS);
-    const afterFigures = () => {
-      if (provider.dataLive.data === undefined || frame !== undefined) return;
-      // A frame callback runs before its frame is drawn: the figures have been drawn by the second.
-      frame = requestAnimationFrame(() => (frame = requestAnimationFrame(start)));
-    };
-    const removeListener = provider.addListener(afterFigures);
-    const stop = () => {
-      clearTimeout(timer);
-      removeListener();
-      if (frame !== undefined) cancelAnimationFrame(frame);
-    };
-    afterFigures();
-    return stop;
-  }, [provider]);
+    const timer = setTimeout(() => setWaited(true), FIGURES_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  const due = waited || provider.dataLive.data !== undefined;
+  useEffect(() => {
+    if (!due) return;
+    // A frame callback runs before its frame is drawn: the figures have been drawn by the second.
+    let frame = requestAnimationFrame(
+      () =>
+        (frame = requestAnimationFrame(() => {
+          for (const tab of TABS) tab.start?.(provider);
+        })),
+    );
+    return () => cancelAnimationFrame(frame);
+  }, [due, provider]);
   return null;
 }
 
