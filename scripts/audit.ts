@@ -11,6 +11,7 @@ import { firstLine } from '../src/util/errorMessage';
 import { AUDIT_PAGES, axeViolations } from '../tests/e2e/auditPages';
 import {
   IDENTITY_PART,
+  STARTUP_BUDGET_BYTES,
   chunkParts,
   holdsChatCode,
   isIdentityChunk,
@@ -116,7 +117,7 @@ async function sizes(browser: Browser): Promise<void> {
     );
     const startup = loaded.files().filter((file) => askedBefore.has(file.path));
     console.log(
-      `start-up JS + CSS (gzip): ${kilobytes(total(startup))} (JS ${kilobytes(total(startup, 'js'))}, CSS ${kilobytes(total(startup, 'css'))}; ${startup.length} files${startup.some((file) => holdsChatCode(file.text)) ? '; HOLDS CHAT CODE' : ''})`,
+      `start-up JS + CSS (gzip): ${kilobytes(total(startup))} (JS ${kilobytes(total(startup, 'js'))}, CSS ${kilobytes(total(startup, 'css'))}; ${startup.length} files${startup.some((file) => holdsChatCode(file.text)) ? '; HOLDS CHAT CODE' : ''}; ${total(startup) > STARTUP_BUDGET_BYTES ? 'OVER' : 'within'} the budget of ${kilobytes(STARTUP_BUDGET_BYTES)})`,
     );
     startupParts(startup);
     // Whatever the hidden tabs do once the app has started counts too.
