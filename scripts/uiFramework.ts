@@ -1,11 +1,12 @@
 // Which framework renders the screens. The code is written against React's API; a Preact build takes it
-// through preact/compat, every React import resolved to Preact's. KYANZO_UI picks one for a build or a test
-// run, so the two can be measured side by side from the same tree.
+// through preact/compat, every React import resolved to Preact's. Preact is the default: the start carries
+// a third of React's bytes. KYANZO_UI picks one for a build or a test run, so the two can still be measured
+// side by side from the same tree.
 import type { Alias } from 'vite';
 
 export type UiFramework = 'react' | 'preact';
 
-export const DEFAULT_UI_FRAMEWORK: UiFramework = 'react';
+export const DEFAULT_UI_FRAMEWORK: UiFramework = 'preact';
 
 export function uiFramework(env: Record<string, string | undefined> = process.env): UiFramework {
   const chosen = env.KYANZO_UI?.trim() || DEFAULT_UI_FRAMEWORK;
