@@ -6,6 +6,7 @@ import { defineConfig, loadEnv } from 'vite';
 import type { Plugin } from 'vite';
 
 // With its extension: Vite's config loader warns about bare relative imports.
+import { uiAliases, uiFramework } from './scripts/uiFramework.js';
 import { accountDeletion } from './scripts/viteAccountDeletion.js';
 import { classStatics } from './scripts/viteClassStatics.js';
 import { serveCompressed } from './scripts/viteServeCompressed.js';
@@ -86,6 +87,7 @@ export default defineConfig(({ command, mode }) => {
       // Firestore's regular-expression engine serves only pipeline queries, which the chat does not make; its
       // 64-bit integers and MD5 come in a closure-built blob larger than the few lines they need.
       alias: [
+        ...uiAliases(uiFramework()),
         {
           find: /^re2js$/,
           replacement: fileURLToPath(new URL('./src/platform/noRegexPipelines.ts', import.meta.url)),

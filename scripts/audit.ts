@@ -11,6 +11,7 @@ import { firstLine } from '../src/util/errorMessage';
 import { AUDIT_PAGES, axeViolations } from '../tests/e2e/auditPages';
 import {
   IDENTITY_PART,
+  STARTUP_BUDGET_BYTES,
   chunkParts,
   holdsChatCode,
   isIdentityChunk,
@@ -46,6 +47,21 @@ async function withPage<T>(
     return await run(await context.newPage(), context);
   } finally {
     await context.close();
+  }
+}
+
+/** Each start-up script with its largest parts: what the first screen carries, by package or folder. */
+function startupParts(startup: readonly LoadedFile[]): void {
+  for (const file of startup) {
+    if (file.kind !== 'js') continue;
+    const built = CHUNKS.find((chunk) => `/${chunk.fileName}` === file.path);
+    const parts = built ? chunkParts(built.modules, file.gzipBytes) : [];
+    const shown = parts
+      .filter((part) => part.gzipBytes >= 512)
+      .map((part) => `${part.name} ${kilobytes(part.gzipBytes)}`);
+    console.log(
+      `  ${file.path.replace(/^\/assets\//, '')} ${kilobytes(file.gzipBytes)}${shown.length ? `: ${shown.join(', ')}` : ''}`,
+    );
   }
 }
 
@@ -101,8 +117,9 @@ async function sizes(browser: Browser): Promise<void> {
     );
     const startup = loaded.files().filter((file) => askedBefore.has(file.path));
     console.log(
-      `start-up JS + CSS (gzip): ${kilobytes(total(startup))} (JS ${kilobytes(total(startup, 'js'))}, CSS ${kilobytes(total(startup, 'css'))}; ${startup.length} files${startup.some((file) => holdsChatCode(file.text)) ? '; HOLDS CHAT CODE' : ''})`,
+      `start-up JS + CSS (gzip): ${kilobytes(total(startup))} (JS ${kilobytes(total(startup, 'js'))}, CSS ${kilobytes(total(startup, 'css'))}; ${startup.length} files${startup.some((file) => holdsChatCode(file.text)) ? '; HOLDS CHAT CODE' : ''}; ${total(startup) > STARTUP_BUDGET_BYTES ? 'OVER' : 'within'} the budget of ${kilobytes(STARTUP_BUDGET_BYTES)})`,
     );
+    startupParts(startup);
     // Whatever the hidden tabs do once the app has started counts too.
     await page.waitForTimeout(2000);
     await loaded.settled();

@@ -75,6 +75,9 @@ export function total(files: readonly LoadedFile[], kind?: LoadedFile['kind']): 
     .reduce((sum, file) => sum + file.gzipBytes, 0);
 }
 
+/** The most the app's own scripts and styles may weigh, gzipped, until the Live tab's figures show. */
+export const STARTUP_BUDGET_BYTES = 60 * 1024;
+
 export function kilobytes(bytes: number): string {
   return `${(bytes / 1024).toFixed(1)} KB`;
 }

@@ -11,11 +11,13 @@ import { putController } from '../controller/registry';
 import { LivePage } from '../page/Main/LivePage';
 import { launchScreen } from '../platform/launchScreen';
 import { preferences } from '../platform/preferences';
-import { NetworkProviderHost } from '../providers/NetworkProviderHost';
+import type { NetworkProvider } from '../providers/api_provider';
+import { NetworkProviderHost, useNetworkProvider } from '../providers/NetworkProviderHost';
 import { ErrorBoundary } from '../widget/ErrorBoundary';
 import { lazyPage } from '../widget/lazyPage';
 import { NavigationHost, useNavigator } from '../widget/navigation';
 import { PaneShown } from '../widget/paneShown';
+import { startEarly, startFeedEarly } from '../widget/useFeed';
 import tipsAndUpdatesIcon from './icons/tips_and_updates.svg?raw';
 import { LOCALES, Translator } from './translator';
 import type { MapLocale } from './translator';
@@ -24,6 +26,11 @@ interface TabItem {
   label: string;
   icon: string;
   screen: () => ReactNode;
+  /**
+   * The tab's start-up requests, as its screen makes them: made at app start, whether or not the screen's
+   * code has come, and taken by the screen when it is built.
+   */
+  start?: (provider: NetworkProvider) => void;
 }
 
 // The other tabs are chunks of their own, with their record modules: the start carries the Live tab only.
@@ -33,9 +40,28 @@ const { Page: HistoryPage } = lazyPage(() => import('../page/Main/HistoryPage'),
 
 const TABS: readonly TabItem[] = [
   { label: 'Live', icon: videoLibraryIcon, screen: () => <LivePage /> },
-  { label: 'Tips', icon: tipsAndUpdatesIcon, screen: () => <TipMainPage /> },
-  { label: 'Count', icon: oneKIcon, screen: () => <CountPage /> },
-  { label: 'History', icon: historyIcon, screen: () => <HistoryPage /> },
+  {
+    label: 'Tips',
+    icon: tipsAndUpdatesIcon,
+    screen: () => <TipMainPage />,
+    start: (provider) => {
+      startEarly(provider.getChatDb);
+      startFeedEarly(provider.getNewTip, { refreshAfterFirstFrame: true });
+    },
+  },
+  {
+    label: 'Count',
+    icon: oneKIcon,
+    screen: () => <CountPage />,
+    start: (provider) => startFeedEarly(provider.getCount, { refreshAfterFirstFrame: true }),
+  },
+  {
+    label: 'History',
+    icon: historyIcon,
+    screen: () => <HistoryPage />,
+    // The 2D history is the page the History tab opens on.
+    start: (provider) => startFeedEarly(provider.getTwoHistory, { refreshAfterFirstFrame: true }),
+  },
 ];
 const FIRST_TAB = 0;
 
@@ -62,6 +88,7 @@ export function MyHomePage() {
     <NetworkProviderHost>
       <div className="home-shell" id="home-shell">
         <NavigationHost>
+          <StartTabRequests />
           <OpenLiveOnRequest controller={controller} />
           <div className="home-shell__frame">
             <TabBody controller={controller} othersWanted={firstTabSeen} />
@@ -71,6 +98,38 @@ export function MyHomePage() {
       </div>
     </NetworkProviderHost>
   );
+}
+
+/** How long the other tabs' requests wait at most for the Live tab's figures (no answer, offline). */
+const FIGURES_WAIT_MS = 500;
+
+/**
+ * Every tab's start-up requests, at app start: once the Live tab's figures have been drawn (or have not
+ * come in time), so that they neither share the link nor the main thread with them. Only the other tabs'
+ * code waits for the launch screen to go. This rebuilds with the screens, so its effect runs once the
+ * render that brought the figures has been committed: started from the provider's notification instead,
+ * their answers' rebuilds would start that render over before it reached the page.
+ */
+function StartTabRequests() {
+  const provider = useNetworkProvider();
+  const [waited, setWaited] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setWaited(true), FIGURES_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  const due = waited || provider.dataLive.data !== undefined;
+  useEffect(() => {
+    if (!due) return;
+    // A frame callback runs before its frame is drawn: the figures have been drawn by the second.
+    let frame = requestAnimationFrame(
+      () =>
+        (frame = requestAnimationFrame(() => {
+          for (const tab of TABS) tab.start?.(provider);
+        })),
+    );
+    return () => cancelAnimationFrame(frame);
+  }, [due, provider]);
+  return null;
 }
 
 /** A tapped result alert: the Live tab in front, with the pages above the shell closed. */

@@ -1,4 +1,4 @@
-import { ChatDbModel } from '../model/chat_db_model';
+import type { ChatDbModel } from '../model/chat_db_model';
 import type { CloseData } from '../model/closeData';
 import type { DataCount } from '../model/dataCount';
 import { DataLive, liveToJson } from '../model/dataLive';
@@ -154,7 +154,8 @@ export const CHAT_DB_KEY = 'chat_db';
 export class NetworkProvider {
   dataLive = new DataLive();
   versionModel = new VersionModel();
-  chatDbModel = new ChatDbModel();
+  // Absent until the chat database feed is first read: only the chat needs its record module.
+  chatDbModel: ChatDbModel | undefined = undefined;
   // Absent until their feed is first read: their record modules are not part of the app's start.
   closeData: CloseData | undefined = undefined;
   threeHistory: ThreeHistory | undefined = undefined;
@@ -225,8 +226,12 @@ export class NetworkProvider {
   getChatDb = async (): Promise<string> => {
     await this.deps.connectivity.isOnline();
     const store = await this.deps.preferences.obtain();
+    // The record module loads while the request is under way.
+    const reader = import('../model/chat_db_model').then(({ ChatDbModel }) => ChatDbModel.fromJson);
+    reader.catch(() => {});
     await this.fetchOk('/chat_db.json', async (body) => {
-      this.chatDbModel = ChatDbModel.fromJson(await decodeJson(body));
+      const fromJson = await reader;
+      this.chatDbModel = fromJson(await decodeJson(body));
       this.save(store, CHAT_DB_KEY, textForm(this.chatDbName(this.chatDbModel)));
     });
     this.notifyListeners();
@@ -237,8 +242,8 @@ export class NetworkProvider {
   storedChatDbName = async (): Promise<string | undefined> =>
     (await this.deps.preferences.obtain()).getString(CHAT_DB_KEY);
 
-  private chatDbName(record: ChatDbModel): string | undefined {
-    const data = record.nwkcZvPbmSlWHumDDe?.data;
+  private chatDbName(record: ChatDbModel | undefined): string | undefined {
+    const data = record?.nwkcZvPbmSlWHumDDe?.data;
     if (data === undefined) throw new NoChatDbError();
     return data.dbName;
   }

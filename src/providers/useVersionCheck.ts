@@ -3,6 +3,7 @@ import type { RefObject } from 'react';
 
 import { textForm } from '../model/json';
 import { packageInfo } from '../platform/packageInfo';
+import { lazyModule } from '../util/lazyModule';
 import type { Navigator } from '../widget/navigation';
 import type { NetworkProvider } from './api_provider';
 
@@ -12,6 +13,10 @@ function wholeNumber(text: string): number | undefined {
 }
 
 let updateDialogOpen = false;
+
+// The dialog's code comes with its first showing: most starts never need it. A failed load is tried again
+// at the next showing.
+const loadDialog = lazyModule(() => import('../widget/ForceUpdateAlert'));
 
 /**
  * The version check: when the published build number is higher than the installed one, the update dialog
@@ -25,8 +30,7 @@ export async function _show_force_update(provider: NetworkProvider, navigator: N
   const published = wholeNumber(textForm(body?.currentVersion));
   if (published === undefined || !(installed < published) || updateDialogOpen) return;
   updateDialogOpen = true;
-  // The dialog's code comes with its first showing: most starts never need it.
-  const dialog = await import('../widget/ForceUpdateAlert').catch((error: unknown) => {
+  const dialog = await loadDialog().catch((error: unknown) => {
     updateDialogOpen = false;
     throw error;
   });

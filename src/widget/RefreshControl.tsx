@@ -4,8 +4,11 @@ import type { ReactNode, Ref } from 'react';
 import { ProgressCircle } from './ProgressCircle';
 
 export interface RefreshHandle {
-  /** Starts a refresh exactly as a pull would; settles when the action does. */
-  show(): Promise<void>;
+  /**
+   * Starts a refresh exactly as a pull would; settles when the action does. Given a request already under
+   * way, the spinner runs for that one instead of the action.
+   */
+  show(running?: Promise<unknown>): Promise<void>;
 }
 
 export interface RefreshControlProps {
@@ -43,11 +46,11 @@ export function RefreshControl({ onRefresh, children, ref, scrollRef, className 
     action.current = onRefresh;
   });
 
-  const run = useCallback((): Promise<void> => {
+  const run = useCallback((request?: Promise<unknown>): Promise<void> => {
     if (running.current) return running.current;
     setRefreshing(true);
     const settled = Promise.resolve()
-      .then(() => action.current())
+      .then(() => request ?? action.current())
       .then(
         () => undefined,
         () => undefined,

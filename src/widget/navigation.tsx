@@ -82,7 +82,13 @@ let nextId = 1;
 export function NavigationHost({ children }: { children: ReactNode }) {
   const [layers, setLayers] = useState<Layer[]>([]);
   const [snack, setSnack] = useState<Snack | undefined>();
+  // The stack as the navigator knows it, ahead of any render: a back action that comes before the screen
+  // has caught up must see the layers the previous one closed. Every change goes through `change`.
   const layersRef = useRef(layers);
+  const change = useCallback((next: (current: Layer[]) => Layer[]) => {
+    layersRef.current = next(layersRef.current);
+    setLayers(layersRef.current);
+  }, []);
   /** Pages still to close after the one closing now. */
   const pendingPops = useRef(0);
   useEffect(() => {
@@ -93,15 +99,15 @@ export function NavigationHost({ children }: { children: ReactNode }) {
     );
     return () => clearTimeout(timer);
   }, [snack]);
-  useEffect(() => {
-    layersRef.current = layers;
-  }, [layers]);
 
-  const removeAfterFade = useCallback((id: number) => {
-    layersRef.current.find((layer) => layer.id === id)?.options?.onClosed?.();
-    setLayers((current) => current.map((layer) => (layer.id === id ? { ...layer, leaving: true } : layer)));
-    setTimeout(() => setLayers((current) => current.filter((layer) => layer.id !== id)), FADE_MS);
-  }, []);
+  const removeAfterFade = useCallback(
+    (id: number) => {
+      layersRef.current.find((layer) => layer.id === id)?.options?.onClosed?.();
+      change((current) => current.map((layer) => (layer.id === id ? { ...layer, leaving: true } : layer)));
+      setTimeout(() => change((current) => current.filter((layer) => layer.id !== id)), FADE_MS);
+    },
+    [change],
+  );
 
   /** The layer the back action closes: the newest dialog, else the newest page. */
   const topLayer = useCallback((): Layer | undefined => {
@@ -115,8 +121,8 @@ export function NavigationHost({ children }: { children: ReactNode }) {
         const top = topLayer();
         if (!top) return false;
         // Mark it at once so a second back action in the same frame closes the next layer.
-        layersRef.current = layersRef.current.map((layer) =>
-          layer.id === top.id ? { ...layer, leaving: true } : layer,
+        change((current) =>
+          current.map((layer) => (layer.id === top.id ? { ...layer, leaving: true } : layer)),
         );
         removeAfterFade(top.id);
         if (pendingPops.current > 0) {
@@ -127,7 +133,7 @@ export function NavigationHost({ children }: { children: ReactNode }) {
         }
         return true;
       }),
-    [removeAfterFade, topLayer],
+    [change, removeAfterFade, topLayer],
   );
 
   const closeRef = useRef<(id: number) => void>(() => {});
@@ -136,12 +142,11 @@ export function NavigationHost({ children }: { children: ReactNode }) {
     (layer: Omit<Layer, 'id' | 'leaving' | 'node'>, render: (close: () => void) => ReactNode): number => {
       const id = nextId++;
       const added = { ...layer, id, leaving: false, node: render(() => closeRef.current(id)) };
-      layersRef.current = [...layersRef.current, added];
-      setLayers((current) => [...current, added]);
+      change((current) => [...current, added]);
       systemBack.opened();
       return id;
     },
-    [],
+    [change],
   );
 
   const close = useCallback(
@@ -168,8 +173,7 @@ export function NavigationHost({ children }: { children: ReactNode }) {
           return;
         }
         const replaced = { ...top, id: nextId++, node: page };
-        layersRef.current = layersRef.current.map((layer) => (layer.id === top.id ? replaced : layer));
-        setLayers((current) => current.map((layer) => (layer.id === top.id ? replaced : layer)));
+        change((current) => current.map((layer) => (layer.id === top.id ? replaced : layer)));
       },
       pop(count = 1) {
         const top = layersRef.current.filter((layer) => layer.kind === 'page' && !layer.leaving).at(-1);
@@ -186,7 +190,7 @@ export function NavigationHost({ children }: { children: ReactNode }) {
         return layersRef.current.filter((layer) => layer.kind === 'dialog' && !layer.leaving).length;
       },
     }),
-    [close, open],
+    [change, close, open],
   );
 
   const pages = layers.filter((layer) => layer.kind === 'page');

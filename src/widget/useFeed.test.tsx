@@ -3,7 +3,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { RefreshControl } from './RefreshControl';
-import { useFeed } from './useFeed';
+import { startFeedEarly, useFeed } from './useFeed';
 import type { Feed, FeedOptions } from './useFeed';
 
 // Frames run only when a test says so, so that it can tell the first frame from the second.
@@ -30,6 +30,14 @@ async function drawFrame() {
   const due = [...frames.values()];
   frames.clear();
   await act(async () => due.forEach((callback) => callback(performance.now())));
+}
+
+/** Gives an answer and lets what follows from it run out (a spinner's end takes a few promise turns). */
+async function answer(held: { resolve: () => void }) {
+  await act(async () => {
+    held.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
 }
 
 /** A fetch whose answers the test gives one by one. */
@@ -77,7 +85,7 @@ it('fetches at start and refreshes through the control only once the first frame
   // The spinner belongs to the second fetch: the first one ending leaves it spinning.
   await act(async () => answers[0].resolve());
   expect(spinning()).toBe(true);
-  await act(async () => answers[1].resolve());
+  await answer(answers[1]);
   expect(spinning()).toBe(false);
   await drawFrame();
   expect(fetch).toHaveBeenCalledTimes(2);
@@ -187,4 +195,57 @@ it('a screen that has its record asks nothing more by itself', async () => {
   } finally {
     vi.useRealTimers();
   }
+});
+
+describe('start-up requests made before the screen is built', () => {
+  it('the screen takes both and asks nothing itself; its spinner follows the early second fetch', async () => {
+    const { fetch, answers } = heldFetch();
+    startFeedEarly(fetch, { refreshAfterFirstFrame: true });
+    expect(fetch).toHaveBeenCalledTimes(1);
+    await drawFrame();
+    await drawFrame();
+    expect(fetch).toHaveBeenCalledTimes(2); // overlapping, as on a screen built at start
+    await act(async () => answers[0].resolve());
+
+    // The screen's code comes later.
+    render(<Screen fetch={fetch} options={{ refreshAfterFirstFrame: true }} withControl />);
+    await drawFrame();
+    await drawFrame();
+    expect(fetch).toHaveBeenCalledTimes(2);
+    expect(spinning()).toBe(true);
+    await answer(answers[1]);
+    expect(spinning()).toBe(false);
+
+    // Taken once: a screen built again starts afresh.
+    cleanup();
+    render(<Screen fetch={fetch} withControl={false} />);
+    expect(fetch).toHaveBeenCalledTimes(3);
+  });
+
+  it('a screen built before the early second fetch makes its own second fetch, and only that one', async () => {
+    const { fetch } = heldFetch();
+    startFeedEarly(fetch, { refreshAfterFirstFrame: true });
+    render(<Screen fetch={fetch} options={{ refreshAfterFirstFrame: true }} withControl />);
+    expect(fetch).toHaveBeenCalledTimes(1);
+    await drawFrame();
+    await drawFrame();
+    expect(fetch).toHaveBeenCalledTimes(2);
+    expect(spinning()).toBe(true);
+  });
+
+  it('a failed early fetch is asked again by the screen while it has no record', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      record = false;
+      const { fetch, answers } = heldFetch();
+      startFeedEarly(fetch);
+      await act(async () => answers[0].reject(new Error('unreachable')));
+      render(<Screen fetch={fetch} withControl={false} />);
+      expect(fetch).toHaveBeenCalledTimes(1);
+      await act(() => vi.advanceTimersByTimeAsync(2000));
+      expect(fetch).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

@@ -26,6 +26,58 @@ export interface Feed {
   handle: RefObject<RefreshHandle | null>;
 }
 
+/** A screen's start-up requests made before the screen was built, each to be taken once in its place. */
+interface StartedEarly {
+  first?: Promise<unknown>;
+  refresh?: Promise<unknown>;
+}
+
+const startedEarly = new WeakMap<() => Promise<unknown>, StartedEarly>();
+
+function afterFirstFrame(task: () => void): void {
+  // A frame callback runs before its frame is drawn: the first frame has been drawn only by the second.
+  requestAnimationFrame(() => requestAnimationFrame(task));
+}
+
+/**
+ * Starts a request now that a screen makes at its start (`takeStarted` gives it to the screen when it is
+ * built): the home shell asks for every tab's data at app start, while the tabs' code may still be loading.
+ */
+export function startEarly(request: () => Promise<unknown>): void {
+  const started = startedEarly.get(request) ?? {};
+  started.first = request();
+  started.first.catch(() => {});
+  startedEarly.set(request, started);
+}
+
+/** The request `startEarly` made for this one, if not taken yet; taken once. */
+export function takeStarted(request: () => Promise<unknown>): Promise<unknown> | undefined {
+  const started = startedEarly.get(request);
+  const first = started?.first;
+  if (started) started.first = undefined;
+  return first;
+}
+
+/**
+ * A feed screen's start-up requests before the screen is built: its first fetch now and, for a screen that
+ * refreshes after its first frame, that second fetch once a frame has been drawn, overlapping as they do on
+ * the screen. `useFeed` takes them in place of its own when the screen comes.
+ */
+export function startFeedEarly(
+  fetch: () => Promise<unknown>,
+  { refreshAfterFirstFrame = false }: Pick<FeedOptions, 'refreshAfterFirstFrame'> = {},
+): void {
+  startEarly(fetch);
+  if (!refreshAfterFirstFrame) return;
+  afterFirstFrame(() => {
+    const started = startedEarly.get(fetch);
+    // A screen built by then has taken its first fetch and makes its second itself.
+    if (started?.first === undefined) return;
+    started.refresh = fetch();
+    started.refresh.catch(() => {});
+  });
+}
+
 /**
  * A feed screen's start and refresh. `fetch` is one of the provider's `get…` operations, which are fixed for
  * the provider's life; a failed fetch is not shown, the provider keeps its previous record.
@@ -41,7 +93,8 @@ export function useFeed(fetch: () => Promise<unknown>, options: FeedOptions): Fe
     let open = true;
     let retry: ReturnType<typeof setTimeout> | undefined;
     const ask = (attempt: number) => {
-      void fetch()
+      // The first ask takes the one the home shell started for this screen, if there is one.
+      void ((attempt === 0 ? takeStarted(fetch) : undefined) ?? fetch())
         .catch(() => {})
         .then(() => {
           if (!open || held()) return;
@@ -58,7 +111,13 @@ export function useFeed(fetch: () => Promise<unknown>, options: FeedOptions): Fe
       // second. Only then does a screen whose refresh control sits in its loaded content (the tip page) have
       // that control, if the record was already held; a control not there by then is left alone.
       frame = requestAnimationFrame(() => {
-        frame = requestAnimationFrame(() => void handle.current?.show());
+        frame = requestAnimationFrame(() => {
+          // A second fetch started with the screen's first one runs under the spinner in place of a new one.
+          const started = startedEarly.get(fetch);
+          const early = started?.refresh;
+          if (started) started.refresh = undefined;
+          void handle.current?.show(early);
+        });
       });
     }
     return () => {

@@ -2,11 +2,30 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { gzipSize, holdsChatCode, recordLoadedFiles, total } from '../../scripts/audit/loaded';
+import {
+  STARTUP_BUDGET_BYTES,
+  gzipSize,
+  holdsChatCode,
+  recordLoadedFiles,
+  total,
+} from '../../scripts/audit/loaded';
 import type { TestFeeds } from './backend';
 import { startTestFeeds } from './backend';
 import { E2E_OUT_DIR } from './ports';
+
+/** The page notes the moment the Live tab's figures show: the launch screen gone and the figure written. */
+async function noteLiveShown(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      const figure = document.querySelector('[data-testid="big-figure"]');
+      if (document.getElementById('launch-screen') || !figure?.textContent?.trim()) return;
+      Object.assign(window, { liveShownAt: performance.now() });
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
+}
 
 let feeds: TestFeeds;
 test.beforeAll(async () => {
@@ -26,6 +45,7 @@ test("the audit's start-up size is the app's own scripts and styles the browser 
 }) => {
   const origin = new URL(baseURL ?? '').origin;
   const loaded = recordLoadedFiles(page, origin);
+  await noteLiveShown(page);
   await page.goto('/');
   await expect(page.locator('#launch-screen')).toHaveCount(0);
   await expect(page.getByTestId('big-figure')).toHaveText(/\S/);
@@ -53,6 +73,17 @@ test("the audit's start-up size is the app's own scripts and styles the browser 
   }
   expect(total(files)).toBe(files.reduce((sum, file) => sum + file.gzipBytes, 0));
   expect(files.filter((file) => holdsChatCode(file.text))).toStrictEqual([]);
+  // What a slow link must carry before the figures show: Preact's build is within it, React's is not.
+  const askedBefore = await page.evaluate(() => {
+    const shownAt = (window as { liveShownAt?: number }).liveShownAt ?? Infinity;
+    return performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.startTime <= shownAt)
+      .map((entry) => new URL(entry.name).pathname);
+  });
+  const startup = files.filter((file) => askedBefore.includes(file.path));
+  expect(startup.map((file) => file.path)).toContain(files.find((file) => file.kind === 'css')?.path);
+  expect(total(startup)).toBeLessThanOrEqual(STARTUP_BUDGET_BYTES);
 
   // The chat's code arrives only when the way into the chat is taken.
   await page.getByRole('tab', { name: 'Tips' }).click();
@@ -65,17 +96,10 @@ test("the audit's start-up size is the app's own scripts and styles the browser 
     .toBe(true);
 });
 
-test('the start asks for the Live tab’s code only; the other tabs’ code follows once the Live tab showed', async ({
+test('the start asks for the Live tab’s code and the readers of the feeds every tab asks for at start; the other tabs’ code follows once the Live tab showed', async ({
   page,
 }) => {
-  await page.addInitScript(() => {
-    new MutationObserver((_, observer) => {
-      const figure = document.querySelector('[data-testid="big-figure"]');
-      if (document.getElementById('launch-screen') || !figure?.textContent?.trim()) return;
-      Object.assign(window, { liveShownAt: performance.now() });
-      observer.disconnect();
-    }).observe(document, { childList: true, subtree: true, characterData: true });
-  });
+  await noteLiveShown(page);
   await page.goto('/');
   const asked = () =>
     page.evaluate(() => {
@@ -92,5 +116,11 @@ test('the start asks for the Live tab’s code only; the other tabs’ code foll
   // Without anyone tapping a tab, all three are there soon after.
   await expect.poll(async () => (await asked()).filter(({ file }) => screens.test(file)).length).toBe(3);
   const files = await asked();
-  expect(files.filter(({ early }) => early).map(({ file }) => file.split('-')[0])).toEqual(['index']);
+  // Every tab's feed is read at start, each with its record module; the screens' code waits.
+  expect(
+    files
+      .filter(({ early }) => early)
+      .map(({ file }) => file.split('-')[0])
+      .toSorted(),
+  ).toEqual(['chat_db_model', 'dataCount', 'dataTwoHistory', 'index', 'listDocument', 'new_tip_model']);
 });

@@ -89,6 +89,36 @@ test.describe('with the backend running', () => {
     await expect(page.getByRole('tabpanel', { includeHidden: true })).toHaveCount(4);
   });
 
+  test("every tab's start-up feed requests go out at app start, before the tabs' code, and a tab tapped as the launch screen goes shows its rows without asking again", async ({
+    page,
+  }) => {
+    // Each feed's requests and each tab's code, in the order the page asked for them.
+    const asked: string[] = [];
+    page.on('request', (request) =>
+      asked.push(new URL(request.url()).pathname.replace(/^\/assets\/([A-Za-z]+Page)-[^/]*$/, '$1')),
+    );
+    await page.goto('/');
+    await expect(page.locator('#launch-screen')).toHaveCount(0, { timeout: 10_000 });
+    await tab(page, 'Count').click();
+    await expect(page.getByTestId('count-row-9')).toContainText(/\d/);
+    // Every tab's refresh after its first frame has had time to end.
+    await page.waitForTimeout(1500);
+
+    for (const [feed, screen, times] of [
+      ['/count.json', 'CountPage', 2],
+      ['/new_tip.json', 'TipMainPage', 2],
+      ['/chat_db.json', 'TipMainPage', 1],
+      ['/history.json', 'HistoryPage', 2],
+    ] as const) {
+      expect(
+        asked.filter((path) => path === feed),
+        feed,
+      ).toHaveLength(times);
+      expect(asked.indexOf(screen), screen).toBeGreaterThanOrEqual(0);
+      expect(asked.lastIndexOf(feed), `${feed} before ${screen}`).toBeLessThan(asked.indexOf(screen));
+    }
+  });
+
   test('a larger text size grows screen texts but not the tab labels', async ({ page }) => {
     await feeds.put(
       'live.json',

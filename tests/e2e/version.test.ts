@@ -99,6 +99,31 @@ test.describe('the version check', () => {
     await expect(page.getByTestId('big-figure')).toBeVisible();
   });
 
+  test('a dialog whose code failed to load shows at the next check, the code asked for again', async ({
+    page,
+    context,
+  }) => {
+    await feeds.put('version.json', versionDoc('10'));
+    const loads: string[] = [];
+    // As on an engine that keeps a failed module import for the page's life (Chromium itself asks again):
+    // the chunk's own address fails every time.
+    await page.route(/\/assets\/ForceUpdateAlert-[^/]*\.js/, (route) => {
+      loads.push(route.request().url());
+      return new URL(route.request().url()).search === '' ? route.abort('connectionreset') : route.continue();
+    });
+    await openApp(page);
+    await expect.poll(() => loads.length).toBe(1);
+    await page.waitForTimeout(500);
+    await expect(dialog(page)).toHaveCount(0);
+
+    // Coming back online refreshes the live screen, which checks the version again.
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await expect(dialog(page)).toBeVisible();
+    expect(loads).toHaveLength(2);
+    expect(new URL(loads[1]).search).toMatch(/^\?retry=/);
+  });
+
   test('"Download" in a browser (no store services) opens the other link', async ({ page, context }) => {
     await feeds.put('version.json', versionDoc('10'));
     await openApp(page);

@@ -15,7 +15,7 @@ import { useNavigator } from '../../widget/navigation';
 import type { Navigator } from '../../widget/navigation';
 import { CentredProgress } from '../../widget/ProgressCircle';
 import { Ripple } from '../../widget/Ripple';
-import { useFeed } from '../../widget/useFeed';
+import { takeStarted, useFeed } from '../../widget/useFeed';
 import './tip_main.css';
 
 // Opened from here only, never at start: chunks of their own.
@@ -34,7 +34,8 @@ export function TipMainPage() {
   // initState: the ad, the chat database, then the tip list.
   useEffect(() => {
     gate._createInterstitialAd();
-    provider.getChatDb().catch(() => {});
+    // Asked for at app start by the home shell, if this screen came later.
+    (takeStarted(provider.getChatDb) ?? provider.getChatDb()).catch(() => {});
   }, [gate, provider]);
   const { _refresh, handle } = useFeed(provider.getNewTip, {
     held: () => provider.newTipModel !== undefined,

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 
-import { lazyModule, lazyPage } from '../../lazyPage';
+import { lazyModule } from '../../../util/lazyModule';
+import { lazyPage } from '../../lazyPage';
 import type { Navigator } from '../../navigation';
 import { TryAgain } from '../../TryAgain';
 import type { ChatSession } from '../service/chatSession';

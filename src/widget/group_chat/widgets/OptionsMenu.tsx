@@ -1,3 +1,5 @@
+import { useLayoutEffect, useRef } from 'react';
+
 import { FADE_MS } from '../../navigation';
 import type { Navigator } from '../../navigation';
 
@@ -38,18 +40,14 @@ export function showOptionsMenu(
         <ul className="chat-menu__list" role="list">
           {entries.map((entry, index) => (
             <li key={entry.label}>
-              <button
-                type="button"
-                className="chat-menu__entry"
-                // The menu opens on a tap or a key; the first choice is where the keyboard lands.
-                autoFocus={index === 0}
+              <MenuChoice
+                label={entry.label}
+                first={index === 0}
                 onClick={() => {
                   chosen = entry;
                   close();
                 }}
-              >
-                {entry.label}
-              </button>
+              />
             </li>
           ))}
         </ul>
@@ -62,5 +60,22 @@ export function showOptionsMenu(
     ),
     // The choice opens what comes next only once this dialog is off the stack.
     { label: title, onClosed: () => chosen?.onSelect() },
+  );
+}
+
+/**
+ * A choice of the menu. The first takes the focus once the menu is in the page, so the keyboard lands there:
+ * from an effect, not autoFocus, which Preact's compatibility layer leaves to the browser, and a browser
+ * honours only on page load.
+ */
+function MenuChoice({ label, first, onClick }: { label: string; first: boolean; onClick: () => void }) {
+  const button = useRef<HTMLButtonElement>(null);
+  useLayoutEffect(() => {
+    if (first) button.current?.focus();
+  }, [first]);
+  return (
+    <button ref={button} type="button" className="chat-menu__entry" onClick={onClick}>
+      {label}
+    </button>
   );
 }

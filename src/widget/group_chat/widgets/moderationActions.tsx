@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef } from 'react';
 
-import { lazyModule } from '../../lazyPage';
+import { lazyModule } from '../../../util/lazyModule';
 import { useNavigator } from '../../navigation';
 import type { ReportTarget } from '../helper/moderation';
 import { useChatSession } from './chatScope';
