@@ -37,14 +37,33 @@ function recordingSteps(behaviour: {
 }
 
 describe('runStartup', () => {
-  it('holds the launch screen, starts ads without waiting, then awaits each step in order before the root', async () => {
+  it('holds the launch screen, starts ads and the topic without waiting, awaits the other steps in order before the root', async () => {
     const { steps, events } = recordingSteps({});
     await runStartup(steps, 1000, () => {});
     expect(events.slice(0, 3)).toEqual(['hold', 'ads started', 'hosted started']);
     expect(events.indexOf('hosted done')).toBeLessThan(events.indexOf('push started'));
-    expect(events.indexOf('push done')).toBeLessThan(events.indexOf('setUp started'));
+    expect(events.indexOf('push started')).toBeLessThan(events.indexOf('setUp started'));
     expect(events.indexOf('setUp done')).toBeLessThan(events.indexOf('root'));
     expect(events.at(-1)).toBe('root');
+    // The subscription's answer is still taken.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(events).toContain('push done');
+  });
+
+  it('shows the root while the topic subscription is still waiting for its answer', async () => {
+    const { steps, events } = recordingSteps({ push: 'hangs' });
+    const logs: string[] = [];
+    await runStartup(steps, 1000, (line) => logs.push(line));
+    expect(events.filter((event) => !event.endsWith(' done') || event === 'setUp done')).toEqual([
+      'hold',
+      'ads started',
+      'hosted started',
+      'push started',
+      'setUp started',
+      'setUp done',
+      'root',
+    ]);
+    expect(logs).toEqual([]);
   });
 
   it.each<[string, Parameters<typeof recordingSteps>[0], RegExp]>([
@@ -65,7 +84,8 @@ describe('runStartup', () => {
     const { steps, events } = recordingSteps(behaviour);
     const logs: string[] = [];
     await runStartup(steps, 50, (line) => logs.push(line));
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    // A topic step that is not waited for reports past its time limit, after the root.
+    await new Promise((resolve) => setTimeout(resolve, 80));
     expect(events).toContain('root');
     expect(events.indexOf('push started')).toBeGreaterThan(events.indexOf('hosted started'));
     expect(events.indexOf('setUp started')).toBeGreaterThan(events.indexOf('push started'));

@@ -28,8 +28,10 @@ export const platformSteps = (showRoot: () => void): StartupSteps => ({
 });
 
 /**
- * The start-up sequence, in order. Each awaited step that needs the network has a time limit: a first start
- * with no connection still reaches the app, and a failed step is logged and passed over.
+ * The start-up sequence, in order. Each step that needs the network has a time limit: a first start with no
+ * connection still reaches the app, and a failed step is logged and passed over. The topic subscription is
+ * started in its place but not waited for: the screens need nothing of it, and on a slow link its answer
+ * alone held the first frame back by a round trip.
  */
 export async function runStartup(
   steps: StartupSteps,
@@ -38,17 +40,16 @@ export async function runStartup(
 ): Promise<void> {
   steps.holdLaunchScreen();
   steps.initializeAds().catch((error: unknown) => log(`startup: ads: ${String(error)}`));
-  const awaited: [string, () => Promise<unknown>][] = [
-    ['hosted services', steps.initializeHostedServices],
-    ['push topic', steps.applyNotifyChoice],
-    ['push set-up', steps.setUpPushNotifications],
+  const inOrder: [string, () => Promise<unknown>, 'awaited' | 'started'][] = [
+    ['hosted services', steps.initializeHostedServices, 'awaited'],
+    ['push topic', steps.applyNotifyChoice, 'started'],
+    ['push set-up', steps.setUpPushNotifications, 'awaited'],
   ];
-  for (const [name, step] of awaited) {
-    try {
-      await withTimeLimit(Promise.resolve().then(step), timeoutMs, name);
-    } catch (error) {
-      log(`startup: ${name}: ${errorMessage(error)}`);
-    }
+  for (const [name, step, how] of inOrder) {
+    const running = withTimeLimit(Promise.resolve().then(step), timeoutMs, name).catch((error: unknown) =>
+      log(`startup: ${name}: ${errorMessage(error)}`),
+    );
+    if (how === 'awaited') await running;
   }
   steps.showRoot();
 }

@@ -1,4 +1,4 @@
-import { createContext, startTransition, useContext, useEffect, useState } from 'react';
+import { createContext, startTransition, useContext, useEffect, useLayoutEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 
 import { connectivity } from '../platform/connectivity';
@@ -86,11 +86,13 @@ export function useNetworkProvider(): NetworkProvider {
   const provider = useNetworkProviderOnce();
   const counter = counterOf(provider);
   const [, setSeen] = useState(counter.count);
-  useEffect(() => {
+  useLayoutEffect(() => {
     const update = () => startTransition(() => setSeen(counter.count));
     const remove = provider.addListener(update);
-    // A notification sent between the render and this subscription is not lost.
-    update();
+    // A notification sent between the render and this subscription is not lost: its rebuild is drawn in the
+    // same frame (the Live tab's first figures arrive while the first build is under way).
+    // (The same count as rendered changes nothing.)
+    setSeen(counter.count);
     return remove;
   }, [provider, counter]);
   return provider;
