@@ -26,7 +26,6 @@ import {
   onSnapshot,
   orderBy,
   query,
-  runTransaction,
   serverTimestamp,
   setDoc,
   startAfter,
@@ -896,24 +895,33 @@ class Pacer {
   private readonly intervals = new Map<string, number>();
   /** Keeps the account's pace document in the cache and up to date, for each send to read. */
   readonly watching: Promise<void>;
+  private unwatch: () => void;
 
   constructor(private readonly paceDoc: DocumentReference) {
+    let unwatch = () => {};
     this.watching = new Promise((resolve) => {
       const done = () => resolve();
-      onSnapshot(paceDoc, done, done);
+      unwatch = onSnapshot(paceDoc, done, done);
       setTimeout(done, PACE_WATCH_WAIT_MS);
     });
+    this.unwatch = unwatch;
   }
 
   /**
-   * The ring as the server has it, for a watch that fell behind. Read in a transaction: any other read of the
-   * document "from the server" is answered through the watch, and its view of it.
+   * The ring as the server has it, for a watch that fell behind. While the watch is open, a read "from the
+   * server" is answered through it, with its view: the document is read with the watch closed, and the watch
+   * opened again after.
    */
   async reread(): Promise<PaceRing> {
-    const snapshot = await Promise.race([
-      runTransaction(this.paceDoc.firestore, (transaction) => transaction.get(this.paceDoc)),
-      timeout(PACE_WATCH_WAIT_MS),
-    ]).catch(() => undefined);
+    this.unwatch();
+    const snapshot = await Promise.race([getDocFromServer(this.paceDoc), timeout(PACE_WATCH_WAIT_MS)]).catch(
+      () => undefined,
+    );
+    this.unwatch = onSnapshot(
+      this.paceDoc,
+      () => {},
+      () => {},
+    );
     return snapshot === undefined ? readRing(this.paceDoc) : ringOf(snapshot);
   }
 
