@@ -331,13 +331,21 @@ async function withBackendEnv<T>(extra: Record<string, string>, work: () => Prom
   }
 }
 
-/** The build a page runs, known by its module scripts. */
+/**
+ * The build a page runs, known by its module scripts; none while the page is between documents (the dev
+ * server reloads it once it has prepared the dependencies it found).
+ */
 const running = (page: Page) =>
-  page.evaluate(() =>
-    Array.from(document.querySelectorAll('script[type="module"][src]'), (script) =>
-      script.getAttribute('src'),
-    ),
-  );
+  page
+    .evaluate(() =>
+      Array.from(document.querySelectorAll('script[type="module"][src]'), (script) =>
+        script.getAttribute('src'),
+      ),
+    )
+    .catch((error: unknown) => {
+      if (String(error).includes('Execution context was destroyed')) return [];
+      throw error;
+    });
 
 const waitingState = (page: Page) =>
   page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? 'none');

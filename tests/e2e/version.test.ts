@@ -120,8 +120,8 @@ test.describe('the version check', () => {
     await context.setOffline(true);
     await context.setOffline(false);
     await expect(dialog(page)).toBeVisible();
-    expect(loads).toHaveLength(2);
-    expect(new URL(loads[1]).search).toMatch(/^\?retry=/);
+    // Its own address first (so that chunks loaded after it share its modules), then under another.
+    expect(loads.map((url) => new URL(url).search)).toEqual(['', '', '?retry=1']);
   });
 
   test('"Download" in a browser (no store services) opens the other link', async ({ page, context }) => {
