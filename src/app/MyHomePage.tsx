@@ -13,6 +13,7 @@ import { launchScreen } from '../platform/launchScreen';
 import { preferences } from '../platform/preferences';
 import type { NetworkProvider } from '../providers/api_provider';
 import { NetworkProviderHost, useNetworkProvider } from '../providers/NetworkProviderHost';
+import { afterFrameDrawn } from '../util/afterFrame';
 import { ErrorBoundary } from '../widget/ErrorBoundary';
 import { lazyPage } from '../widget/lazyPage';
 import { NavigationHost, useNavigator } from '../widget/navigation';
@@ -120,14 +121,10 @@ function StartTabRequests() {
   const due = waited || provider.dataLive.data !== undefined;
   useEffect(() => {
     if (!due) return;
-    // A frame callback runs before its frame is drawn: the figures have been drawn by the second.
-    let frame = requestAnimationFrame(
-      () =>
-        (frame = requestAnimationFrame(() => {
-          for (const tab of TABS) tab.start?.(provider);
-        })),
-    );
-    return () => cancelAnimationFrame(frame);
+    // Once the frame with the figures has been drawn.
+    return afterFrameDrawn(() => {
+      for (const tab of TABS) tab.start?.(provider);
+    });
   }, [due, provider]);
   return null;
 }

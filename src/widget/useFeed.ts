@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useEffectEvent, useRef } from 'react';
 import type { RefObject } from 'react';
 
+import { afterFrameDrawn } from '../util/afterFrame';
 import { backoffDelay } from '../util/backoff';
 import type { RefreshHandle } from './RefreshControl';
 
@@ -34,11 +35,6 @@ interface StartedEarly {
 
 const startedEarly = new WeakMap<() => Promise<unknown>, StartedEarly>();
 
-function afterFirstFrame(task: () => void): void {
-  // A frame callback runs before its frame is drawn: the first frame has been drawn only by the second.
-  requestAnimationFrame(() => requestAnimationFrame(task));
-}
-
 /**
  * Starts a request now that a screen makes at its start (`takeStarted` gives it to the screen when it is
  * built): the home shell asks for every tab's data at app start, while the tabs' code may still be loading.
@@ -69,7 +65,7 @@ export function startFeedEarly(
 ): void {
   startEarly(fetch);
   if (!refreshAfterFirstFrame) return;
-  afterFirstFrame(() => {
+  afterFrameDrawn(() => {
     const started = startedEarly.get(fetch);
     // A screen built by then has taken its first fetch and makes its second itself.
     if (started?.first === undefined) return;
@@ -105,25 +101,22 @@ export function useFeed(fetch: () => Promise<unknown>, options: FeedOptions): Fe
         });
     };
     ask(0);
-    let frame: number | undefined;
-    if (refreshAfterFirstFrame) {
-      // A frame callback runs before its frame is drawn, so the first frame has been drawn only by the
-      // second. Only then does a screen whose refresh control sits in its loaded content (the tip page) have
-      // that control, if the record was already held; a control not there by then is left alone.
-      frame = requestAnimationFrame(() => {
-        frame = requestAnimationFrame(() => {
+    // Only once the first frame has been drawn does a screen whose refresh control sits in its loaded
+    // content (the tip page) have that control, if the record was already held; a control not there by then
+    // is left alone.
+    const cancelRefresh = refreshAfterFirstFrame
+      ? afterFrameDrawn(() => {
           // A second fetch started with the screen's first one runs under the spinner in place of a new one.
           const started = startedEarly.get(fetch);
           const early = started?.refresh;
           if (started) started.refresh = undefined;
           void handle.current?.show(early);
-        });
-      });
-    }
+        })
+      : undefined;
     return () => {
       open = false;
       clearTimeout(retry);
-      if (frame !== undefined) cancelAnimationFrame(frame);
+      cancelRefresh?.();
     };
   }, [fetch, refreshAfterFirstFrame]);
 

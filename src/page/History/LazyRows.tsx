@@ -2,6 +2,7 @@ import { measureElement as measureDrawn, useVirtualizer } from '@tanstack/react-
 import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 
+import { afterFrameDrawn } from '../../util/afterFrame';
 import { usePaneShown } from '../../widget/paneShown';
 
 export interface LazyRowsProps {
@@ -102,11 +103,7 @@ function useFirstRowsFirst(count: number): number {
   const needed = !all && count > FIRST_FRAME_ROWS;
   useEffect(() => {
     if (!needed) return;
-    // A frame callback runs before its frame is drawn, so the first frame has been drawn by the second.
-    let frame = requestAnimationFrame(() => {
-      frame = requestAnimationFrame(() => setAll(true));
-    });
-    return () => cancelAnimationFrame(frame);
+    return afterFrameDrawn(() => setAll(true));
   }, [needed]);
   return all ? count : Math.min(count, FIRST_FRAME_ROWS);
 }
