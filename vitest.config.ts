@@ -31,6 +31,7 @@ export default defineConfig({
     // otherwise Node would load React beside Preact.
     server: { deps: { inline: framework === 'preact' ? [/@testing-library\/react/, /@tanstack\//] : [] } },
     environment: 'node',
+    setupFiles: ['tests/support/englishTexts.ts'],
     testTimeout: 20000,
     reporters: process.env.CI ? ['default', 'json'] : ['default'],
     outputFile: { json: 'reports/unit.json' },

@@ -10,6 +10,7 @@ function recordingSteps(behaviour: {
   hosted?: Behaviour;
   push?: Behaviour;
   setUp?: Behaviour;
+  texts?: Behaviour;
 }) {
   const events: string[] = [];
   const step =
@@ -27,6 +28,7 @@ function recordingSteps(behaviour: {
     };
   const steps: StartupSteps = {
     holdLaunchScreen: () => void events.push('hold'),
+    loadTexts: step('texts', behaviour.texts),
     initializeAds: step('ads', behaviour.ads),
     initializeHostedServices: step('hosted', behaviour.hosted),
     applyNotifyChoice: step('push', behaviour.push),
@@ -40,7 +42,8 @@ describe('runStartup', () => {
   it('holds the launch screen, starts ads and the topic without waiting, awaits the other steps in order before the root', async () => {
     const { steps, events } = recordingSteps({});
     await runStartup(steps, 1000, () => {});
-    expect(events.slice(0, 3)).toEqual(['hold', 'ads started', 'hosted started']);
+    expect(events.slice(0, 4)).toEqual(['hold', 'ads started', 'texts started', 'hosted started']);
+    expect(events.indexOf('texts done')).toBeLessThan(events.indexOf('root'));
     expect(events.indexOf('hosted done')).toBeLessThan(events.indexOf('push started'));
     expect(events.indexOf('push started')).toBeLessThan(events.indexOf('setUp started'));
     expect(events.indexOf('setUp done')).toBeLessThan(events.indexOf('root'));
@@ -57,6 +60,7 @@ describe('runStartup', () => {
     expect(events.filter((event) => !event.endsWith(' done') || event === 'setUp done')).toEqual([
       'hold',
       'ads started',
+      'texts started',
       'hosted started',
       'push started',
       'setUp started',
@@ -90,5 +94,17 @@ describe('runStartup', () => {
     expect(events.indexOf('push started')).toBeGreaterThan(events.indexOf('hosted started'));
     expect(events.indexOf('setUp started')).toBeGreaterThan(events.indexOf('push started'));
     expect(logs.join('\n')).toMatch(logged);
+  });
+
+  it('waits for the text table however long it takes, and shows no root without one', async () => {
+    const slow = recordingSteps({});
+    slow.steps.loadTexts = () =>
+      new Promise((resolve) => setTimeout(resolve, 100)).then(() => slow.events.push('texts done'));
+    await runStartup(slow.steps, 50, () => {});
+    expect(slow.events.slice(-2)).toEqual(['texts done', 'root']);
+
+    const failing = recordingSteps({ texts: 'fails' });
+    await expect(runStartup(failing.steps, 50, () => {})).rejects.toThrow('texts broke');
+    expect(failing.events).not.toContain('root');
   });
 });

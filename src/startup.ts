@@ -1,5 +1,6 @@
 import { DefaultFirebaseOptions } from './firebase_options';
 import { initializeAdsService } from './platform/adsStart';
+import { startLanguage } from './i18n/language';
 import { hostedServices } from './platform/hostedServices';
 import { launchScreen } from './platform/launchScreen';
 import { settings } from './settings';
@@ -10,6 +11,8 @@ import { withTimeLimit } from './util/timeLimit';
 
 export interface StartupSteps {
   holdLaunchScreen(): void;
+  /** Loads the text table of the user's language; the first screen needs it. */
+  loadTexts(): Promise<unknown>;
   initializeAds(): Promise<void>;
   initializeHostedServices(): Promise<unknown>;
   /** Subscribes to the push topic when the user's choice is on. */
@@ -20,6 +23,7 @@ export interface StartupSteps {
 
 export const platformSteps = (showRoot: () => void): StartupSteps => ({
   holdLaunchScreen: () => launchScreen.hold(),
+  loadTexts: () => startLanguage(),
   initializeAds: () => initializeAdsService(),
   initializeHostedServices: () => hostedServices.initialize(DefaultFirebaseOptions.currentPlatform),
   applyNotifyChoice: () => applyNotifyChoice(),
@@ -39,6 +43,10 @@ export async function runStartup(
   log: (message: string) => void = (message) => console.log(message),
 ): Promise<void> {
   steps.holdLaunchScreen();
+  // Its chunk loads while the other steps run.
+  const texts = Promise.resolve().then(steps.loadTexts);
+  // Handled where it is awaited, after the other steps.
+  texts.catch(() => {});
   steps.initializeAds().catch((error: unknown) => log(`startup: ads: ${String(error)}`));
   const inOrder: [string, () => Promise<unknown>, 'awaited' | 'started'][] = [
     ['hosted services', steps.initializeHostedServices, 'awaited'],
@@ -51,5 +59,7 @@ export async function runStartup(
     );
     if (how === 'awaited') await running;
   }
+  // Without a table no screen can be drawn: that failure is the start's.
+  await texts;
   steps.showRoot();
 }

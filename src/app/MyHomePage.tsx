@@ -6,6 +6,8 @@ import type { ReactNode } from 'react';
 
 import { LandingPageController } from '../controller/landingPageController';
 import { liveTabRequests } from '../controller/liveTabRequests';
+import type { Texts } from '../i18n/en';
+import { useTexts } from '../i18n/language';
 import { useObservable } from '../controller/observable';
 import { putController } from '../controller/registry';
 import { LivePage } from '../page/Main/LivePage';
@@ -24,7 +26,9 @@ import { LOCALES, Translator } from './translator';
 import type { MapLocale } from './translator';
 
 interface TabItem {
-  label: string;
+  /** Names the tab's elements, whatever the language. */
+  id: string;
+  label: (t: Texts) => string;
   icon: string;
   screen: () => ReactNode;
   /**
@@ -40,9 +44,10 @@ const { Page: CountPage } = lazyPage(() => import('../page/Main/CountPage'), 'Co
 const { Page: HistoryPage } = lazyPage(() => import('../page/Main/HistoryPage'), 'HistoryPage');
 
 const TABS: readonly TabItem[] = [
-  { label: 'Live', icon: videoLibraryIcon, screen: () => <LivePage /> },
+  { id: 'live', label: (t) => t.tabLive, icon: videoLibraryIcon, screen: () => <LivePage /> },
   {
-    label: 'Tips',
+    id: 'tips',
+    label: (t) => t.tabTips,
     icon: tipsAndUpdatesIcon,
     screen: () => <TipMainPage />,
     start: (provider) => {
@@ -51,13 +56,15 @@ const TABS: readonly TabItem[] = [
     },
   },
   {
-    label: 'Count',
+    id: 'count',
+    label: (t) => t.tabCount,
     icon: oneKIcon,
     screen: () => <CountPage />,
     start: (provider) => startFeedEarly(provider.getCount, { refreshAfterFirstFrame: true }),
   },
   {
-    label: 'History',
+    id: 'history',
+    label: (t) => t.tabHistory,
     icon: historyIcon,
     screen: () => <HistoryPage />,
     // The 2D history is the page the History tab opens on.
@@ -166,8 +173,8 @@ function _onTranslatedLanguage(
   rebuild(locale?.languageCode);
 }
 
-const paneId = (label: string) => `tab-${label.toLowerCase()}`;
-const tabId = (label: string) => `tab-${label.toLowerCase()}-button`;
+const paneId = (id: string) => `tab-${id}`;
+const tabId = (id: string) => `tab-${id}-button`;
 
 /**
  * The first tab is built at once; the others once it has been seen (their code loads then), or as soon as one
@@ -180,10 +187,10 @@ function TabBody({ controller, othersWanted }: { controller: LandingPageControll
   return (
     <main className="tab-body">
       {TABS.map((tab, index) => (
-        <TabPane key={tab.label} label={tab.label} visible={index === tabIndex}>
+        <TabPane key={tab.id} id={tab.id} visible={index === tabIndex}>
           {/* A tab that fails shows so in its own pane; the bar and the other tabs go on. */}
           {othersWanted || chosen.has(index) ? (
-            <ErrorBoundary place={`tab ${tab.label}`}>{tab.screen()}</ErrorBoundary>
+            <ErrorBoundary place={`tab ${tab.id}`}>{tab.screen()}</ErrorBoundary>
           ) : null}
         </TabPane>
       ))}
@@ -193,14 +200,14 @@ function TabBody({ controller, othersWanted }: { controller: LandingPageControll
 
 // Built once and never unmounted: hidden panes keep their state and scroll position. `inert` (with the
 // hidden visibility) takes an unseen pane away from touch, focus and assistive technology alike.
-function TabPane({ label, visible, children }: { label: string; visible: boolean; children: ReactNode }) {
+function TabPane({ id, visible, children }: { id: string; visible: boolean; children: ReactNode }) {
   return (
     <section
       className={visible ? 'tab-pane tab-pane--visible' : 'tab-pane'}
       role="tabpanel"
-      aria-labelledby={tabId(label)}
+      aria-labelledby={tabId(id)}
       inert={!visible}
-      id={paneId(label)}
+      id={paneId(id)}
     >
       <PaneShown.Provider value={visible}>{children}</PaneShown.Provider>
     </section>
@@ -213,19 +220,20 @@ function buildBottomNavigationMenu(controller: LandingPageController) {
 
 function TabBar({ controller }: { controller: LandingPageController }) {
   const tabIndex = useObservable(controller.tabIndex);
+  const t = useTexts();
   return (
-    <nav className="tab-bar" aria-label="Main">
+    <nav className="tab-bar" aria-label={t.tabBarLabel}>
       <div className="tab-bar__tabs" role="tablist">
         {TABS.map((tab, index) => {
           const selected = index === tabIndex;
           return (
             <button
-              key={tab.label}
-              id={tabId(tab.label)}
+              key={tab.id}
+              id={tabId(tab.id)}
               type="button"
               role="tab"
               aria-selected={selected}
-              aria-controls={paneId(tab.label)}
+              aria-controls={paneId(tab.id)}
               className={selected ? 'tab-bar__item tab-bar__item--selected' : 'tab-bar__item'}
               onClick={() => controller.changeTabIndex(index)}
             >
@@ -234,7 +242,7 @@ function TabBar({ controller }: { controller: LandingPageController }) {
                 aria-hidden="true"
                 dangerouslySetInnerHTML={{ __html: tab.icon }}
               />
-              <span className="tab-bar__label">{tab.label}</span>
+              <span className="tab-bar__label">{tab.label(t)}</span>
             </button>
           );
         })}

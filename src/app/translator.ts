@@ -29,8 +29,8 @@ export function localeTag(locale: MapLocale): string {
 }
 
 /**
- * The toolkit's localisation service: it decides which locale the toolkit's own texts follow (the document's
- * language). The app's own texts are fixed English and do not go through it.
+ * The toolkit's localisation service: it decides which locale the toolkit's own texts follow. The app's own
+ * texts, and the document's language, follow the app's language (i18n/language.ts), not this.
  */
 export class Translator {
   private locales: readonly MapLocale[] = [];
@@ -72,7 +72,6 @@ export class Translator {
 
   private apply(locale: MapLocale | undefined): void {
     this.current = locale;
-    if (locale && typeof document !== 'undefined') document.documentElement.lang = localeTag(locale);
     this.onTranslatedLanguage?.(locale);
   }
 }

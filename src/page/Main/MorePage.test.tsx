@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, expect, it } from 'vitest';
 
+import { my } from '../../i18n/my';
 import { NavigationHost } from '../../widget/navigation';
 import { MorePage } from './MorePage';
 
@@ -19,5 +20,24 @@ it.each([
   const line = screen.getByTestId('version-text');
   expect(line.textContent).toBe(versionText);
   // It stays in place below the rows, empty or not.
-  expect(line.previousElementSibling?.textContent).toContain('  Privacy');
+  expect(line.previousElementSibling?.textContent).toContain('  Language');
+});
+
+it('the language row shows the app in the other language at once, and back', async () => {
+  render(
+    <NavigationHost>
+      <MorePage versionText="" />
+    </NavigationHost>,
+  );
+  const english = screen.getByRole('radio', { name: 'English' });
+  const burmese = screen.getByRole('radio', { name: 'မြန်မာ' });
+  expect(english.getAttribute('aria-checked')).toBe('true');
+  fireEvent.click(burmese);
+  await waitFor(() => expect(screen.getByRole('heading').textContent).toBe(my.moreTitle));
+  expect(burmese.getAttribute('aria-checked')).toBe('true');
+  expect(screen.getByText(my.moreCloseDay.trim())).toBeTruthy();
+  expect(localStorage.getItem('LANGKEY')).toBe('my');
+  fireEvent.click(screen.getByRole('radio', { name: 'English' }));
+  await waitFor(() => expect(screen.getByRole('heading').textContent).toBe('More'));
+  expect(localStorage.getItem('LANGKEY')).toBe('en');
 });

@@ -2,8 +2,18 @@ import calendarMonthIcon from '@material-symbols/svg-400/rounded/calendar_month.
 import notificationImportantIcon from '@material-symbols/svg-400/rounded/notification_important.svg?raw';
 import privacyTipIcon from '@material-symbols/svg-400/rounded/privacy_tip.svg?raw';
 import sendIcon from '@material-symbols/svg-400/rounded/send.svg?raw';
+import translateIcon from '@material-symbols/svg-400/rounded/translate.svg?raw';
 import type { ReactNode } from 'react';
 
+import {
+  currentLanguage,
+  LANGUAGE_NAMES,
+  switchLanguage,
+  texts,
+  useLanguage,
+  useTexts,
+} from '../../i18n/language';
+import type { Language } from '../../i18n/language';
 import { useNotificationSwitch } from '../../providers/useNotificationSwitch';
 import { settings } from '../../settings';
 import { useNavigator } from '../../widget/navigation';
@@ -27,35 +37,74 @@ export function MorePage({ versionText }: MorePageProps) {
 
   const shareApp = () => shareLink(settings.storeListingUrl, showMessage);
   const [notify, setNotify] = useNotificationSwitch();
+  const t = useTexts();
 
   return (
-    <PageScaffold title="More" id="more-page">
+    <PageScaffold title={t.moreTitle} id="more-page">
       <div className="more-page">
-        <MoreRow icon={notificationImportantIcon} label="  Notification">
+        <MoreRow icon={notificationImportantIcon} label={t.moreNotification}>
           {/* On: subscribed to the result alerts and showing them. Until the choice is read, a blank of its size. */}
           {notify ? (
-            <StyledSwitch label="Notification" on={notify.on} onChange={setNotify} />
+            <StyledSwitch label={t.moreNotificationSwitch} on={notify.on} onChange={setNotify} />
           ) : (
             <span className="more-row__switch-pending" />
           )}
         </MoreRow>
         {notify?.denied && (
           <p className="more-page__note" role="status">
-            Notifications are turned off in the phone&apos;s settings.
+            {t.moreNotificationsDenied}
           </p>
         )}
-        <MoreRow icon={sendIcon} label="  Share App" onTap={() => void shareApp()} />
+        <MoreRow icon={sendIcon} label={t.moreShareApp} onTap={() => void shareApp()} />
         <MoreRow
           icon={calendarMonthIcon}
-          label="  Close Day"
+          label={t.moreCloseDay}
           onTap={() => navigator.push(<CloseDayPage />)}
         />
-        <MoreRow icon={privacyTipIcon} label="  Privacy" onTap={() => navigator.push(<PrivacyPage />)} />
+        <MoreRow icon={privacyTipIcon} label={t.morePrivacy} onTap={() => navigator.push(<PrivacyPage />)} />
+        <MoreRow icon={translateIcon} label={t.moreLanguage}>
+          <LanguageChoice
+            onFailed={(shown) => showMessage(shown ? texts().moreLanguageNotKept : t.moreLanguageFailed)}
+          />
+        </MoreRow>
         <p className="more-page__version" data-testid="version-text">
           {versionText}
         </p>
       </div>
     </PageScaffold>
+  );
+}
+
+const LANGUAGE_ORDER: readonly Language[] = ['en', 'my'];
+
+/** Both languages, each named in itself; a tap shows the app in it at once. */
+function LanguageChoice({ onFailed }: { onFailed: (shown: boolean) => void }) {
+  const t = useTexts();
+  const language = useLanguage();
+  return (
+    <span className="language-choice" role="radiogroup" aria-label={t.moreLanguageChoice}>
+      {LANGUAGE_ORDER.map((option) => (
+        <button
+          key={option}
+          type="button"
+          role="radio"
+          lang={option}
+          aria-checked={option === language}
+          className={
+            option === language
+              ? 'language-choice__option language-choice__option--on'
+              : 'language-choice__option'
+          }
+          onClick={() => {
+            // A refused save leaves the language shown but not kept; a table that cannot load changes nothing.
+            if (option !== language)
+              switchLanguage(option).catch(() => onFailed(currentLanguage() === option));
+          }}
+        >
+          {LANGUAGE_NAMES[option]}
+        </button>
+      ))}
+    </span>
   );
 }
 
