@@ -1,6 +1,6 @@
 import { DefaultFirebaseOptions } from './firebase_options';
-import { initializeAdsService } from './platform/adsStart';
 import { startLanguage } from './i18n/language';
+import { initializeAdsService } from './platform/adsStart';
 import { hostedServices } from './platform/hostedServices';
 import { launchScreen } from './platform/launchScreen';
 import { settings } from './settings';

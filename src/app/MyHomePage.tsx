@@ -6,10 +6,10 @@ import type { ReactNode } from 'react';
 
 import { LandingPageController } from '../controller/landingPageController';
 import { liveTabRequests } from '../controller/liveTabRequests';
-import type { Texts } from '../i18n/en';
-import { useTexts } from '../i18n/language';
 import { useObservable } from '../controller/observable';
 import { putController } from '../controller/registry';
+import type { Texts } from '../i18n/en';
+import { useTexts } from '../i18n/language';
 import { LivePage } from '../page/Main/LivePage';
 import { launchScreen } from '../platform/launchScreen';
 import { preferences } from '../platform/preferences';
