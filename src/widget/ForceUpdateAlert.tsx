@@ -1,3 +1,4 @@
+import { texts, useTexts } from '../i18n/language';
 import { textForm } from '../model/json';
 import type { VersionData } from '../model/versionModel';
 import { links } from '../platform/links';
@@ -34,6 +35,7 @@ export interface ForceUpdateAlertProps {
 }
 
 export function ForceUpdateAlert({ data }: ForceUpdateAlertProps) {
+  const t = useTexts();
   function download() {
     if (!data) return;
     void storeServices.checkAvailability().then((availability) => {
@@ -48,9 +50,9 @@ export function ForceUpdateAlert({ data }: ForceUpdateAlertProps) {
   return (
     <div className="force-update" data-testid="force-update">
       <div className="force-update__gap" />
-      <p className="force-update__title">New version is available !</p>
+      <p className="force-update__title">{t.updateTitle}</p>
       <button type="button" className="force-update__download" onClick={download}>
-        Download
+        {t.updateDownload}
       </button>
     </div>
   );
@@ -64,7 +66,7 @@ export function openForceUpdateAlert(
 ): void {
   navigator.showDialog(() => <ForceUpdateAlert data={data} />, {
     barrierColor: 'rgba(0, 0, 0, 0.26)',
-    label: 'New version is available !',
+    label: texts().updateTitle,
     onClosed,
   });
 }

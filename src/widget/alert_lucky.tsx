@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { PointerEvent as ReactPointerEvent, ReactNode } from 'react';
 
+import { useTexts } from '../i18n/language';
 import './alert_lucky.css';
 
 export interface LuckyAlertProps {
@@ -11,6 +12,7 @@ export interface LuckyAlertProps {
 
 /** The lucky-number dialog: the number under a red cover to rub away, and "Next Number" to go back. */
 export function LuckyAlert({ number, close }: LuckyAlertProps) {
+  const t = useTexts();
   // Held as state: the card must learn of the element after it is attached, which a ref would not tell it.
   const [dialog, setDialog] = useState<HTMLDivElement | null>(null);
   return (
@@ -32,7 +34,7 @@ export function LuckyAlert({ number, close }: LuckyAlertProps) {
         </div>
       </ScratchCard>
       <button type="button" className="lucky-alert__next" onClick={close}>
-        Next Number
+        {t.luckyNext}
       </button>
     </div>
   );
@@ -101,6 +103,7 @@ function ScratchCard({
   onThreshold,
   children,
 }: ScratchCardProps) {
+  const t = useTexts();
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const stroke = useRef<Stroke>({
     pointerId: null,
@@ -243,7 +246,7 @@ function ScratchCard({
         ref={canvasRef}
         className="scratch-card__cover"
         role="img"
-        aria-label="Scratch card cover"
+        aria-label={t.luckyCover}
         data-testid="scratch-cover"
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}

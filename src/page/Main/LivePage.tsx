@@ -2,6 +2,8 @@ import moreIcon from '@material-symbols/svg-400/rounded/more_horiz.svg?raw';
 import { useEffect, useMemo, useState } from 'react';
 import type { CSSProperties } from 'react';
 
+import type { Texts } from '../../i18n/en';
+import { useTexts } from '../../i18n/language';
 import type { LiveData } from '../../model/dataLive';
 import { textForm } from '../../model/json';
 import { useNetworkProvider, useNetworkProviderOnce } from '../../providers/NetworkProviderHost';
@@ -19,11 +21,8 @@ import { DRAW_1200, DRAW_430, liveView } from './liveView';
 const { Page: MorePage } = lazyPage(() => import('./MorePage'), 'MorePage');
 
 /** What the status icon says: the blinking is not the only sign of a draw under way. */
-const STATUS_TEXT: Record<DrawStatus, string> = {
-  running: 'Draw running',
-  finished: 'Draw finished',
-  waiting: 'No draw running',
-};
+const statusText = (t: Texts, status: DrawStatus): string =>
+  ({ running: t.liveDrawRunning, finished: t.liveDrawFinished, waiting: t.liveNoDraw })[status];
 
 /**
  * A figure's accessible name: what it is, then its text as shown. A blinking figure is one still to come,
@@ -40,6 +39,7 @@ export function LivePage() {
   const versionText = useVersionText();
   // Bumped when a refresh completes: that rebuild, like the first one, runs the version check.
   const [builds, setBuilds] = useState(0);
+  const t = useTexts();
 
   useEffect(() => {
     // initState, with the package information read above: none of the three is waited for.
@@ -61,7 +61,7 @@ export function LivePage() {
             <button
               type="button"
               className="live-more"
-              aria-label="More"
+              aria-label={t.liveMore}
               onClick={() => navigator.push(<MorePage versionText={versionText.current} />)}
             >
               <span aria-hidden="true" dangerouslySetInnerHTML={{ __html: moreIcon }} />
@@ -77,13 +77,14 @@ export function LivePage() {
 /** The part bound to the provider: rebuilt on every notification, from the current live record. */
 function LiveContent() {
   const record = useNetworkProvider().dataLive;
-  // Every notification rebuilds this part; the posts are only built again for a new live record, so a
-  // notification of another feed costs React nothing below here.
-  const posts = useMemo(() => (record.data ? _buildPosts(record.data) : undefined), [record]);
-  return posts ?? <CentredProgress label="Loading live results" />;
+  const t = useTexts();
+  // Every notification rebuilds this part; the posts are only built again for a new live record (or
+  // language), so a notification of another feed costs React nothing below here.
+  const posts = useMemo(() => (record.data ? _buildPosts(record.data, t) : undefined), [record, t]);
+  return posts ?? <CentredProgress label={t.liveLoading} />;
 }
 
-function _buildPosts(data: LiveData) {
+function _buildPosts(data: LiveData, t: Texts) {
   const view = liveView(data);
   return (
     <div className="live-posts">
@@ -91,8 +92,8 @@ function _buildPosts(data: LiveData) {
         figure={view.big}
         name={
           view.big.draw === undefined
-            ? `Live figure ${view.big.text}`
-            : figureName(`${view.big.draw} result`, view.big, 'being drawn')
+            ? t.liveFigure(view.big.text)
+            : figureName(t.resultAt(view.big.draw), view.big, t.beingDrawn)
         }
         size={130}
         className={view.big.shadow ? 'live-big live-big--shadow' : 'live-big'}
@@ -101,7 +102,7 @@ function _buildPosts(data: LiveData) {
       <div className="live-status">
         <img
           src={view.icon === 'live' ? 'assets/images/live.png' : 'assets/images/right.png'}
-          alt={STATUS_TEXT[view.status]}
+          alt={statusText(t, view.status)}
           width={35}
           height={35}
           data-testid="status-icon"
@@ -152,13 +153,14 @@ interface DrawCardProps {
 }
 
 function DrawCard({ time, id, cells }: DrawCardProps) {
+  const t = useTexts();
   return (
     <section className="live-panel live-card" aria-label={time} data-testid={`card-${id}`}>
       <div className="live-card__top">
         <span className="live-card__time">{time}</span>
         <LiveText
           figure={cells.result}
-          name={figureName(`${time} result`, cells.result, 'not drawn yet')}
+          name={figureName(t.resultAt(time), cells.result, t.notDrawnYet)}
           size={35}
           className="live-cell live-cell--result"
           testId={`result-${id}`}
@@ -173,7 +175,7 @@ function DrawCard({ time, id, cells }: DrawCardProps) {
           </span>
           <LiveText
             figure={cells.set}
-            name={figureName(`${time} SET`, cells.set, 'being drawn')}
+            name={figureName(`${time} SET`, cells.set, t.beingDrawn)}
             size={17}
             className="live-cell"
             testId={`set-${id}`}
@@ -185,7 +187,7 @@ function DrawCard({ time, id, cells }: DrawCardProps) {
           </span>
           <LiveText
             figure={cells.value}
-            name={figureName(`${time} VALUE`, cells.value, 'being drawn')}
+            name={figureName(`${time} VALUE`, cells.value, t.beingDrawn)}
             size={17}
             className="live-cell"
             testId={`value-${id}`}

@@ -3,6 +3,8 @@ import warningIcon from '@material-symbols/svg-400/rounded/warning.svg?raw';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { CSSProperties } from 'react';
 
+import type { Texts } from '../../i18n/en';
+import { texts, useTexts } from '../../i18n/language';
 import { textForm } from '../../model/json';
 import type { TipModel } from '../../model/new_tip_model';
 import { useNetworkProvider, useNetworkProviderOnce } from '../../providers/NetworkProviderHost';
@@ -54,6 +56,8 @@ export function TipMainPage() {
   const openLucky = () =>
     gate._showInterstitialAd(() => navigator.push(<LuckyPage />), { warnWhenNotReady: false });
 
+  const t = useTexts();
+
   function openChat() {
     show_warning(navigator);
     // The chat is a chunk of its own: it loads while the warning is read.
@@ -66,7 +70,7 @@ export function TipMainPage() {
       <FeedFrame onRefresh={_refresh} refresh={handle}>
         {() => <TipHub onEntry={_showInterstitialAd} onLucky={openLucky} />}
       </FeedFrame>
-      <button type="button" className="tip-main__chat" aria-label="Group chat" onClick={openChat}>
+      <button type="button" className="tip-main__chat" aria-label={t.tipsGroupChat} onClick={openChat}>
         <img src="assets/images/chat.png" alt="" width={28} height={28} />
       </button>
     </div>
@@ -81,20 +85,26 @@ interface TipHubProps {
 /** build_api: follows every notification of the provider. */
 function TipHub({ onEntry, onLucky }: TipHubProps) {
   const body = useNetworkProvider().newTipModel?.nrMa4gXuCKgJIdw0r9;
-  // Built again only for a new record (or new handlers): notifications of other feeds cost nothing below.
-  // A body without its list is shown as an empty grid.
+  const t = useTexts();
+  // Built again only for a new record, language or handlers: notifications of other feeds cost nothing
+  // below. A body without its list is shown as an empty grid.
   const posts = useMemo(
-    () => body && _buildPosts(body.data ?? [], onEntry, onLucky),
-    [body, onEntry, onLucky],
+    () => body && _buildPosts(body.data ?? [], onEntry, onLucky, t),
+    [body, onEntry, onLucky, t],
   );
-  return posts ?? <CentredProgress label="Loading tips" />;
+  return posts ?? <CentredProgress label={t.tipsLoading} />;
 }
 
-function _buildPosts(entries: readonly TipModel[], onEntry: TipHubProps['onEntry'], onLucky: () => void) {
+function _buildPosts(
+  entries: readonly TipModel[],
+  onEntry: TipHubProps['onEntry'],
+  onLucky: () => void,
+  t: Texts,
+) {
   return (
     <div className="tip-hub">
       <div className="tip-hub__bar">
-        <button type="button" className="tip-hub__lucky" aria-label="Lucky number" onClick={onLucky}>
+        <button type="button" className="tip-hub__lucky" aria-label={t.tipsLucky} onClick={onLucky}>
           <img src="assets/images/casino.png" alt="" width={40} height={40} />
         </button>
       </div>
@@ -142,12 +152,13 @@ function TipGrid({ entries, onEntry }: { entries: readonly TipModel[]; onEntry: 
 
 function Banner({ src }: { src: string }) {
   const [failed, setFailed] = useState(false);
+  const t = useTexts();
   if (failed)
     return (
       <span
         className="tip-grid__error"
         role="img"
-        aria-label="Image failed to load"
+        aria-label={t.imageFailed}
         dangerouslySetInnerHTML={{ __html: brokenImageIcon }}
       />
     );
@@ -166,10 +177,9 @@ function Banner({ src }: { src: string }) {
   );
 }
 
-const WARNING_MESSAGE = "ဤ app မှာ ဆဲ ဆိုခြင်း ပြုလုပ်လျှင် ' Zorvik  Talme ' တို့ phone id နဲ့ ban ခံထိပါမယ်";
-
 /** The chat warning: in front of everything, until "Ok". */
 function show_warning(navigator: Navigator) {
+  const t = texts();
   navigator.showDialog(
     (close) => (
       <div className="warning-alert" data-testid="warning-alert">
@@ -180,13 +190,15 @@ function show_warning(navigator: Navigator) {
             dangerouslySetInnerHTML={{ __html: warningIcon }}
           />
         </div>
-        <h2 className="warning-alert__title">Warning!!!</h2>
-        <p className="warning-alert__message">{WARNING_MESSAGE}</p>
+        <h2 className="warning-alert__title">{t.tipsWarningTitle}</h2>
+        <p className="warning-alert__message" lang="my">
+          {t.tipsChatWarning}
+        </p>
         <button type="button" className="warning-alert__ok" onClick={close}>
-          Ok
+          {t.ok}
         </button>
       </div>
     ),
-    { barrierColor: 'rgba(0, 0, 0, 0.5)', barrierDismissible: false, label: 'Warning!!!' },
+    { barrierColor: 'rgba(0, 0, 0, 0.5)', barrierDismissible: false, label: t.tipsWarningTitle },
   );
 }

@@ -1,5 +1,6 @@
 import { sprintf } from 'sprintf-js';
 
+import { texts, useTexts } from '../../i18n/language';
 import { LuckyAlert } from '../../widget/alert_lucky';
 import { useNavigator } from '../../widget/navigation';
 import { PageScaffold } from '../../widget/PageScaffold';
@@ -49,17 +50,18 @@ export interface LuckyPageProps {
 
 export function LuckyPage({ draw = cryptoDraw }: LuckyPageProps) {
   const navigator = useNavigator();
+  const t = useTexts();
 
   function open(kind: LuckyKind) {
     const text = luckyNumber(kind, draw);
     navigator.showDialog((close) => <LuckyAlert number={text} close={close} />, {
       barrierColor: 'rgba(0, 0, 0, 0.26)',
-      label: 'Lucky number',
+      label: texts().tipsLucky,
     });
   }
 
   return (
-    <PageScaffold title="Lucky Number" id="lucky-page">
+    <PageScaffold title={t.luckyTitle} id="lucky-page">
       <div className="lucky-page">
         {(['2D', '3D'] as const).map((kind) => (
           <button key={kind} type="button" className="lucky-choice" onClick={() => open(kind)}>

@@ -1,5 +1,7 @@
 import { useEffect, useState } from 'react';
 
+import type { Texts } from '../../i18n/en';
+import { useTexts } from '../../i18n/language';
 import type { DataModel } from '../../model/closeData';
 import { textForm } from '../../model/json';
 import { useNetworkProvider } from '../../providers/NetworkProviderHost';
@@ -12,9 +14,10 @@ export function CloseDayPage() {
   // Each rebuild runs build_api again, and so fetches again.
   const [builds, setBuilds] = useState(0);
   const call_API = () => setBuilds((count) => count + 1);
+  const t = useTexts();
 
   return (
-    <PageScaffold title="Close Day" id="close-day-page">
+    <PageScaffold title={t.closeDayTitle} id="close-day-page">
       {/* Done at once: the spinner goes now, the list changes when the fetch notifies. */}
       <FeedFrame onRefresh={async () => call_API()}>{(online) => build_api(online, builds)}</FeedFrame>
     </PageScaffold>
@@ -31,6 +34,7 @@ function build_api(online: boolean, builds: number) {
 
 function BoundCloseDays({ online, builds }: { online: boolean; builds: number }) {
   const provider = useNetworkProvider();
+  const t = useTexts();
 
   useEffect(() => {
     // Not waited for; offline with nothing stored it rejects, and the circle simply stays.
@@ -38,14 +42,14 @@ function BoundCloseDays({ online, builds }: { online: boolean; builds: number })
   }, [provider, online, builds]);
 
   const body = provider.closeData?.nnjUpbm3KcCTps0x5em;
-  if (!body) return <CentredProgress label="Loading close days" />;
+  if (!body) return <CentredProgress label={t.closeDayLoading} />;
   // A body without its list will not fill in later, so a circle would spin for ever: show the empty list.
-  return _buildPosts(body.data?.data?.toReversed() ?? []);
+  return _buildPosts(body.data?.data?.toReversed() ?? [], t);
 }
 
-function _buildPosts(rows: readonly DataModel[]) {
+function _buildPosts(rows: readonly DataModel[], t: Texts) {
   return (
-    <ul className="close-days" aria-label="Close days">
+    <ul className="close-days" aria-label={t.closeDayList}>
       {rows.map((row, index) => (
         <li className="close-day-card" key={index} data-testid="close-day">
           <p className="close-day-card__date">{textForm(row.date)}</p>

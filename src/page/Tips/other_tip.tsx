@@ -2,6 +2,7 @@ import brokenImageIcon from '@material-symbols/svg-400/rounded/broken_image.svg?
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef, useState } from 'react';
 
+import { useTexts } from '../../i18n/language';
 import type { TipDataModel, TipModel } from '../../model/new_tip_model';
 import { PageScaffold } from '../../widget/PageScaffold';
 import './other_tip.css';
@@ -26,6 +27,7 @@ export function OtherTipPage({ tipModel }: OtherTipPageProps) {
 /** Builds only the items in or near the view: an entry may carry many large images. */
 function TipImageList({ tips }: { tips: readonly TipDataModel[] }) {
   const scroller = useRef<HTMLDivElement>(null);
+  const t = useTexts();
   const virtualizer = useVirtualizer({
     count: tips.length,
     getScrollElement: () => scroller.current,
@@ -38,7 +40,7 @@ function TipImageList({ tips }: { tips: readonly TipDataModel[] }) {
       <div
         className="other-tip__list"
         role="list"
-        aria-label="Tips"
+        aria-label={t.tabTips}
         data-testid="other-tip-list"
         style={{ height: virtualizer.getTotalSize() }}
       >
@@ -61,6 +63,7 @@ function TipImageList({ tips }: { tips: readonly TipDataModel[] }) {
 
 function TipImage({ tip, index }: { tip: TipDataModel; index: number }) {
   const [failed, setFailed] = useState(false);
+  const t = useTexts();
   return (
     <article className="other-tip__item" data-testid={`other-tip-item-${index}`}>
       {tip.imageDescription !== undefined && <p className="other-tip__caption">{tip.imageDescription}</p>}
@@ -69,7 +72,7 @@ function TipImage({ tip, index }: { tip: TipDataModel; index: number }) {
           <span
             className="other-tip__error"
             role="img"
-            aria-label="Image failed to load"
+            aria-label={t.imageFailed}
             dangerouslySetInnerHTML={{ __html: brokenImageIcon }}
           />
         ) : (

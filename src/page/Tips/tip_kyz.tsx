@@ -2,6 +2,8 @@ import { useEffect, useMemo, useState } from 'react';
 import type { ReactNode, Ref } from 'react';
 import { sprintf } from 'sprintf-js';
 
+import type { Texts } from '../../i18n/en';
+import { useTexts } from '../../i18n/language';
 import { TipData } from '../../model/dataTip';
 import type { Kway, OneChange, PatTee } from '../../model/dataTip';
 import type { FeedNumber } from '../../model/read';
@@ -94,13 +96,14 @@ interface TipContentProps {
 /** build_api: follows every notification of the provider, whichever feed it was for. */
 function TipContent({ flags, onView, onRefresh, refresh }: TipContentProps) {
   const body = useNetworkProvider().dataTip?.n6y98Kqs7qukDcNbI6;
-  // Built again only when the record or a prop changes, not for every other feed's notification.
-  // A body without its tips shows the cards with every text and number place empty.
+  const t = useTexts();
+  // Built again only when the record, the language or a prop changes, not for every other feed's
+  // notification. A body without its tips shows the cards with every text and number place empty.
   const posts = useMemo(
-    () => body && _buildPosts(body.data ?? new TipData(), flags, onView, onRefresh, refresh),
-    [body, flags, onView, onRefresh, refresh],
+    () => body && _buildPosts(body.data ?? new TipData(), flags, onView, onRefresh, refresh, t),
+    [body, flags, onView, onRefresh, refresh, t],
   );
-  return posts ?? <CentredProgress label="Loading tips" />;
+  return posts ?? <CentredProgress label={t.tipsLoading} />;
 }
 
 function _buildPosts(
@@ -109,6 +112,7 @@ function _buildPosts(
   onView: (n: Section) => void,
   onRefresh: () => Promise<unknown>,
   refresh: Ref<RefreshHandle>,
+  t: Texts,
 ) {
   // Absent texts are left empty rather than printed as "null".
   const heading = { day: data.day ?? '', date: data.date ?? '' };
@@ -119,13 +123,13 @@ function _buildPosts(
           <MerqueeText text={data.notiBar?.about ?? ''} />
         </div>
         <TipCard section={1} heading={heading} flags={flags[0]} onView={onView}>
-          <KwayNumbers kway={data.kway} shown={flags[0].numbersShown} />
+          <KwayNumbers kway={data.kway} shown={flags[0].numbersShown} t={t} />
         </TipCard>
         <TipCard section={2} heading={heading} flags={flags[1]} onView={onView}>
-          <PatTeeNumbers patTee={data.patTee} shown={flags[1].numbersShown} />
+          <PatTeeNumbers patTee={data.patTee} shown={flags[1].numbersShown} t={t} />
         </TipCard>
         <TipCard section={3} heading={heading} flags={flags[2]} onView={onView}>
-          <OneChangeNumbers oneChange={data.oneChange} shown={flags[2].numbersShown} />
+          <OneChangeNumbers oneChange={data.oneChange} shown={flags[2].numbersShown} t={t} />
         </TipCard>
       </div>
     </RefreshControl>
@@ -141,6 +145,7 @@ interface TipCardProps {
 }
 
 function TipCard({ section, heading, flags, onView, children }: TipCardProps) {
+  const t = useTexts();
   return (
     <section className="tip-card" data-testid={`tip-card-${section}`}>
       <div className="tip-card__heading">
@@ -159,7 +164,7 @@ function TipCard({ section, heading, flags, onView, children }: TipCardProps) {
           data-testid={`view-${section}`}
           onClick={() => onView(section)}
         >
-          View
+          {t.tipView}
           <Ripple />
         </button>
       )}
@@ -168,12 +173,6 @@ function TipCard({ section, heading, flags, onView, children }: TipCardProps) {
 }
 
 type Tone = 'gold' | 'green' | 'light';
-
-const KWAY = 'အောကွက်';
-const KWAY_TIN = 'တင်ကွက်';
-const KWAY_YAN = 'ရန်ကွက်';
-const PAT_TEE = 'ထိပ်သီး';
-const ONE_CHANGE = 'ဝမ်းချိန်း';
 
 /**
  * The list's element `index` as the card prints it; a missing one is an empty place. A number is read out
@@ -202,7 +201,8 @@ function tipNumber(
   );
 }
 
-function KwayNumbers({ kway, shown }: { kway: Kway | undefined; shown: boolean }) {
+function KwayNumbers({ kway, shown, t }: { kway: Kway | undefined; shown: boolean; t: Texts }) {
+  const [KWAY, KWAY_TIN, KWAY_YAN] = [t.tipKway, t.tipKwayTin, t.tipKwayYan];
   const stack = (list: readonly FeedNumber[] | undefined, tone: Tone, kind: string) =>
     shown && (
       <div className="tip-card__stack">{[0, 1, 2].map((i) => tipNumber(list, i, '%02i', 1, tone, kind))}</div>
@@ -230,7 +230,8 @@ function KwayNumbers({ kway, shown }: { kway: Kway | undefined; shown: boolean }
   );
 }
 
-function PatTeeNumbers({ patTee, shown }: { patTee: PatTee | undefined; shown: boolean }) {
+function PatTeeNumbers({ patTee, shown, t }: { patTee: PatTee | undefined; shown: boolean; t: Texts }) {
+  const PAT_TEE = t.tipPatTee;
   const at = (index: number) => shown && tipNumber(patTee?.patTee, index, '%01i', 2, 'green', PAT_TEE);
   return (
     <>
@@ -245,7 +246,16 @@ function PatTeeNumbers({ patTee, shown }: { patTee: PatTee | undefined; shown: b
   );
 }
 
-function OneChangeNumbers({ oneChange, shown }: { oneChange: OneChange | undefined; shown: boolean }) {
+function OneChangeNumbers({
+  oneChange,
+  shown,
+  t,
+}: {
+  oneChange: OneChange | undefined;
+  shown: boolean;
+  t: Texts;
+}) {
+  const ONE_CHANGE = t.tipOneChange;
   const at = (index: number) =>
     shown && tipNumber(oneChange?.oneChange, index, '%01i', 3, 'green', ONE_CHANGE);
   return (
