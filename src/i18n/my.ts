@@ -3,6 +3,67 @@ import type { Texts } from './en';
 // The app's own texts in Burmese, in Unicode. The result terms the users know (2D, 3D, SET, VALUE, Modern,
 // Internet) keep their forms; figures and dates keep their digits.
 export const my: Texts = {
+  // Shared by every screen.
+  loading: 'ဖွင့်နေသည်',
+  back: 'နောက်သို့',
+  refreshing: 'ပြန်လည်ရယူနေသည်',
+  ok: 'အိုကေ',
+  imageFailed: 'ပုံ ဖွင့်၍ မရပါ',
+  failedSomething: 'တစ်ခုခု မှားယွင်းသွားပါသည်',
+  failedReload: 'ပြန်ဖွင့်ရန်',
+  linkCopied: 'လင့်ခ် ကူးယူပြီးပါပြီ',
+  shareFailed: 'လင့်ခ်ကို မျှဝေ၍ မရပါ',
+  resultAt: (time: string) => `${time} ရလဒ်`,
+  beingDrawn: 'ထုတ်နေဆဲ',
+  notDrawnYet: 'မထွက်သေး',
+
+  // The Live screen.
+  liveDrawRunning: 'ထွက်ဂဏန်း ထုတ်နေဆဲ',
+  liveDrawFinished: 'ထွက်ဂဏန်း ထွက်ပြီး',
+  liveNoDraw: 'ယခု ထုတ်နေခြင်း မရှိပါ',
+  liveMore: 'အခြား',
+  liveLoading: 'တိုက်ရိုက် ရလဒ်များ ဖွင့်နေသည်',
+  liveFigure: (figure: string) => `တိုက်ရိုက် ဂဏန်း ${figure}`,
+
+  // The update dialog.
+  updateTitle: 'ဗားရှင်းအသစ် ရပါပြီ !',
+  updateDownload: 'ဒေါင်းလုဒ်',
+
+  // The tips: the hub, the main tip page and its Burmese labels, the same in both languages.
+  tipsGroupChat: 'အုပ်စု ချတ်',
+  tipsLoading: 'အကြံပြုချက်များ ဖွင့်နေသည်',
+  tipsLucky: 'ကံကောင်းဂဏန်း',
+  tipsWarningTitle: 'သတိပေးချက်!!!',
+  tipsChatWarning: "ဤ app မှာ ဆဲ ဆိုခြင်း ပြုလုပ်လျှင် ' Zorvik  Talme ' တို့ phone id နဲ့ ban ခံထိပါမယ်",
+  tipView: 'ကြည့်ရန်',
+  tipKway: 'အောကွက်',
+  tipKwayTin: 'တင်ကွက်',
+  tipKwayYan: 'ရန်ကွက်',
+  tipPatTee: 'ထိပ်သီး',
+  tipOneChange: 'ဝမ်းချိန်း',
+
+  // The lucky number.
+  luckyTitle: 'ကံကောင်းဂဏန်း',
+  luckyNext: 'နောက်ဂဏန်း',
+  luckyCover: 'ခြစ်ရန် ကတ်အဖုံး',
+
+  // The Count screen.
+  countOfDigit: (digit: string, count: string) => `ဂဏန်း ${digit} အကြိမ်ရေ ${count}`,
+
+  // The History screens.
+  history2d: '2D မှတ်တမ်း',
+  history3d: '3D မှတ်တမ်း',
+  history2dList: '2D မှတ်တမ်း',
+  history3dList: '3D မှတ်တမ်း',
+  history3dResult: ' ရလဒ်',
+
+  // The More page's pages.
+  closeDayTitle: 'ပိတ်ရက်များ',
+  closeDayLoading: 'ပိတ်ရက်များ ဖွင့်နေသည်',
+  closeDayList: 'ပိတ်ရက်များ',
+  privacyTitle: 'ကိုယ်ရေးအချက်အလက်',
+  accountDeletionTitle: 'သင့် ချတ်အကောင့်ကို ဖျက်ရန်',
+
   // The home shell.
   tabLive: 'တိုက်ရိုက်',
   tabTips: 'အကြံပြုချက်',
@@ -11,6 +72,7 @@ export const my: Texts = {
   tabBarLabel: 'ပင်မ',
 
   // The More page.
+  moreVersion: (name: string) => `ဗားရှင်း : ${name}`,
   moreTitle: 'အခြား',
   moreNotification: '  အသိပေးချက်',
   moreNotificationSwitch: 'အသိပေးချက်',

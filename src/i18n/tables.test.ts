@@ -48,15 +48,44 @@ describe('the text tables', () => {
     expect(unused).toEqual([]);
   });
 
-  it('the Burmese table is Burmese: every text that is not a shared term has Myanmar letters', () => {
-    const sameInBoth = Object.keys(en).filter((key) => {
-      const value = (my as Record<string, unknown>)[key];
-      return typeof value === 'string' && value === (en as Record<string, unknown>)[key];
-    });
-    // Only texts made of result terms, figures and signs may read the same in both.
-    for (const key of sameInBoth)
-      expect((en as Record<string, string>)[key], key).toMatch(
-        /^[\s\d\W]*(2D|3D|SET|VALUE|Modern|Internet|Kyanzo|OK|Ok)?[\s\d\W]*$/,
+  it('the Burmese table is Burmese: a text reads the same in both only when it is Burmese already or a term', () => {
+    const english = en as Record<string, unknown>;
+    const burmese = my as Record<string, unknown>;
+    const sameInBoth = Object.keys(en).filter((key) => english[key] === burmese[key]);
+    for (const key of sameInBoth) {
+      const text = String(english[key]);
+      // The Burmese lines the screens have always shown, or result terms, figures and signs.
+      if (/[\u1000-\u109f]/.test(text)) continue;
+      expect(text, key).toMatch(/^[\s\d\W]*(2D|3D|SET|VALUE|Modern|Internet|Kyanzo)?[\s\d\W]*$/);
+    }
+  });
+});
+
+describe('the screens', () => {
+  // Text written straight into markup, or into the attributes a reader hears, bypasses the tables. The
+  // result terms read the same in every language.
+  const FIXED_TEXT = [
+    { name: 'a text node', pattern: /(?<![=-])>(?!\s*(?:SET|VALUE|Modern|Internet)\s*<)\s*[A-Za-z][A-Za-z ,.!?'’-]{2,}\s*</ },
+    {
+      name: 'a named attribute',
+      pattern: /\b(?:aria-label|title|label|placeholder|alt)="(?!Kyanzo")[A-Za-z][^"]*"/,
+    },
+  ];
+  // The chat's screens follow in their own change.
+  const screens = sourceFiles(join(__dirname, '..')).filter(
+    (path) => path.endsWith('.tsx') && !path.includes('group_chat') && !path.includes('Chat'),
+  );
+
+  it.each(FIXED_TEXT)('hold no English in $name', ({ pattern }) => {
+    const found = screens.flatMap((path) => {
+      // Comments may say anything.
+      const code = readFileSync(path, 'utf8')
+        .replace(/\/\*[\s\S]*?\*\//g, '')
+        .replace(/^\s*\/\/.*$/gm, '');
+      return [...code.matchAll(new RegExp(pattern.source, 'g'))].map(
+        (match) => `${path}: ${match[0].trim()}`,
       );
+    });
+    expect(found).toEqual([]);
   });
 });

@@ -49,16 +49,16 @@ export function useVersionCheck(provider: NetworkProvider, navigator: Navigator,
 }
 
 /**
- * "Version : <name>" of the installed package, read once when the caller starts; empty until it is known.
- * The caller is not rebuilt for it.
+ * The installed package's version name, read once when the caller starts; empty until it is known. The caller
+ * is not rebuilt for it.
  */
-export function useVersionText(): RefObject<string> {
-  const versionText = useRef('');
+export function useVersionName(): RefObject<string> {
+  const versionName = useRef('');
   useEffect(() => {
     void packageInfo.get().then(
-      (info) => (versionText.current = `Version : ${info.versionName}`),
+      (info) => (versionName.current = info.versionName),
       (error: unknown) => console.log(`live: package information: ${String(error)}`),
     );
   }, []);
-  return versionText;
+  return versionName;
 }

@@ -1,6 +1,7 @@
 import { Component, Fragment } from 'react';
 import type { ErrorInfo, ReactNode } from 'react';
 
+import { useTexts } from '../i18n/language';
 import { namedErrorMessage } from '../util/errorMessage';
 
 export interface ErrorBoundaryProps {
@@ -37,16 +38,21 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
 
   override render(): ReactNode {
     if (this.state.failed) {
-      return (
-        <div className="error-boundary" role="alert" data-testid="error-boundary">
-          <p className="error-boundary__text">Something went wrong</p>
-          <button type="button" className="error-boundary__reload" onClick={this.reload}>
-            Reload
-          </button>
-        </div>
-      );
+      return <Failed reload={this.reload} />;
     }
     // The key makes a reload a fresh start rather than a second try with the failed part's state.
     return <Fragment key={this.state.generation}>{this.props.children}</Fragment>;
   }
+}
+
+function Failed({ reload }: { reload: () => void }) {
+  const t = useTexts();
+  return (
+    <div className="error-boundary" role="alert" data-testid="error-boundary">
+      <p className="error-boundary__text">{t.failedSomething}</p>
+      <button type="button" className="error-boundary__reload" onClick={reload}>
+        {t.failedReload}
+      </button>
+    </div>
+  );
 }

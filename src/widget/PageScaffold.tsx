@@ -1,6 +1,7 @@
 import arrowBackIcon from '@material-symbols/svg-400/rounded/arrow_back.svg?raw';
 import type { ReactNode } from 'react';
 
+import { useTexts } from '../i18n/language';
 import { useNavigator } from './navigation';
 
 export interface PageScaffoldProps {
@@ -14,10 +15,11 @@ export interface PageScaffoldProps {
 /** A secondary page: the dark 50-point top bar with a white back arrow and title, then the body. */
 export function PageScaffold({ title, titleSize, id, children }: PageScaffoldProps) {
   const navigator = useNavigator();
+  const t = useTexts();
   return (
     <div className="page-scaffold" id={id}>
       <header className="top-bar">
-        <button type="button" className="top-bar__back" aria-label="Back" onClick={() => navigator.pop()}>
+        <button type="button" className="top-bar__back" aria-label={t.back} onClick={() => navigator.pop()}>
           <span aria-hidden="true" dangerouslySetInnerHTML={{ __html: arrowBackIcon }} />
         </button>
         <h1

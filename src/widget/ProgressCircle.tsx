@@ -1,3 +1,5 @@
+import { useTexts } from '../i18n/language';
+
 export interface ProgressCircleProps {
   size?: number;
   strokeWidth?: number;
@@ -10,14 +12,15 @@ export function ProgressCircle({
   size = 36,
   strokeWidth = 4,
   color = '#2196f3',
-  label = 'Loading',
+  label,
 }: ProgressCircleProps) {
+  const t = useTexts();
   const radius = (size - strokeWidth) / 2;
   return (
     <svg
       className="progress-circle"
       role="progressbar"
-      aria-label={label}
+      aria-label={label ?? t.loading}
       width={size}
       height={size}
       viewBox={`0 0 ${size} ${size}`}

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import type { ReactNode, Ref } from 'react';
 
+import { useTexts } from '../i18n/language';
 import { ProgressCircle } from './ProgressCircle';
 
 export interface RefreshHandle {
@@ -28,6 +29,7 @@ const START_THRESHOLD = 5;
 
 /** A scrolling area with pull-to-refresh; pulling works with touch and with a mouse drag. */
 export function RefreshControl({ onRefresh, children, ref, scrollRef, className }: RefreshControlProps) {
+  const t = useTexts();
   const scroller = useRef<HTMLDivElement>(null);
   const attachScroller = useCallback(
     (element: HTMLDivElement | null) => {
@@ -148,7 +150,7 @@ export function RefreshControl({ onRefresh, children, ref, scrollRef, className 
         aria-hidden={!refreshing}
         data-testid="refresh-indicator"
       >
-        <ProgressCircle size={24} strokeWidth={2.5} label="Refreshing" />
+        <ProgressCircle size={24} strokeWidth={2.5} label={t.refreshing} />
       </div>
       {children}
     </div>

@@ -1,3 +1,4 @@
+import { texts } from '../i18n/language';
 import { share } from '../platform/share';
 import type { ShareApi } from '../platform/share';
 
@@ -11,9 +12,9 @@ export async function shareLink(
   sharer: ShareApi = share,
 ): Promise<void> {
   try {
-    if ((await sharer.shareLink(url)) === 'copied') tell('Link copied');
+    if ((await sharer.shareLink(url)) === 'copied') tell(texts().linkCopied);
   } catch (error) {
     console.log(`share: sharing ${url} failed: ${String(error)}`);
-    tell('Could not share the link');
+    tell(texts().shareFailed);
   }
 }

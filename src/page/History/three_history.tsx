@@ -1,3 +1,4 @@
+import { useTexts } from '../../i18n/language';
 import { textForm } from '../../model/json';
 import type { DataModel, ThreeHistory } from '../../model/threeHistory';
 import { useNetworkProvider } from '../../providers/NetworkProviderHost';
@@ -35,6 +36,7 @@ function _buildPosts(rows: readonly DataModel[], scroller: HTMLElement | null) {
 }
 
 function ThreeDraws({ rows, scroller }: { rows: readonly DataModel[]; scroller: HTMLElement | null }) {
+  const t = useTexts();
   return (
     <NewestFirstRows
       rows={rows}
@@ -43,7 +45,7 @@ function ThreeDraws({ rows, scroller }: { rows: readonly DataModel[]; scroller: 
       overscan={5}
       rowIdPrefix="three-row-"
       renderRow={(row) => <ThreeDraw row={row} />}
-      label="3D history"
+      label={t.history3dList}
       className="three-draws"
       testId="three-list"
       rowTestId="three-row"
@@ -52,11 +54,12 @@ function ThreeDraws({ rows, scroller }: { rows: readonly DataModel[]; scroller: 
 }
 
 function ThreeDraw({ row }: { row: DataModel }) {
+  const t = useTexts();
   return (
     <div className="three-draw">
       <section className="three-card">
         <span className="three-card__label" data-testid="three-label">
-          {' Result'}
+          {t.history3dResult}
         </span>
         <div className="three-card__line">
           <span className="three-card__date" data-testid="three-date">

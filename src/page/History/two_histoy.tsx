@@ -1,3 +1,4 @@
+import { useTexts } from '../../i18n/language';
 import type { DataModel, DataTwoHistory } from '../../model/dataTwoHistory';
 import { textForm } from '../../model/json';
 import { useNetworkProvider } from '../../providers/NetworkProviderHost';
@@ -35,6 +36,7 @@ function _buildPosts(rows: readonly DataModel[], scroller: HTMLElement | null) {
 }
 
 function TwoDays({ rows, scroller }: { rows: readonly DataModel[]; scroller: HTMLElement | null }) {
+  const t = useTexts();
   return (
     <NewestFirstRows
       rows={rows}
@@ -43,7 +45,7 @@ function TwoDays({ rows, scroller }: { rows: readonly DataModel[]; scroller: HTM
       overscan={2}
       rowIdPrefix="two-row-"
       renderRow={(row) => <TwoDay row={row} />}
-      label="2D history"
+      label={t.history2dList}
       className="two-days"
       testId="two-list"
       rowTestId="two-row"
@@ -95,13 +97,14 @@ interface DrawCardProps {
 
 // Every day has the same four cards: the date makes each card's name one of its own.
 function DrawCard({ date, time, result, set, value }: DrawCardProps) {
+  const t = useTexts();
   return (
     <section className="two-card two-draw" aria-label={`${date} ${time}`}>
       <div className="two-draw__top">
         <span className="two-draw__time">{time}</span>
         <Figure
           className="two-draw__result"
-          name={`${time} result`}
+          name={t.resultAt(time)}
           testId="two-result"
           text={textForm(result)}
         />

@@ -1,5 +1,7 @@
 import { useEffect, useMemo } from 'react';
 
+import type { Texts } from '../../i18n/en';
+import { useTexts } from '../../i18n/language';
 import type { CountData, Data } from '../../model/dataCount';
 import { textForm } from '../../model/json';
 import { useNetworkProvider, useNetworkProviderOnce } from '../../providers/NetworkProviderHost';
@@ -52,7 +54,8 @@ export function CountPage() {
 function CountContent() {
   const body = useNetworkProvider().dataCount?.n75j6eQ6pc3sNqxOzIq;
   // Built again only for a new count record: notifications of other feeds leave the rows as they are.
-  const posts = useMemo(() => body && _buildPosts(body.data?.data, body.data), [body]);
+  const t = useTexts();
+  const posts = useMemo(() => body && _buildPosts(body.data?.data, body.data, t), [body, t]);
   return (
     <div className="count-content">
       <div className="count-gap" />
@@ -62,7 +65,7 @@ function CountContent() {
   );
 }
 
-function _buildPosts(counts: CountData | undefined, span: Data | undefined) {
+function _buildPosts(counts: CountData | undefined, span: Data | undefined, t: Texts) {
   return (
     <div className="count-posts">
       <div className="count-dates" data-testid="count-dates">
@@ -73,7 +76,7 @@ function _buildPosts(counts: CountData | undefined, span: Data | undefined) {
         // The count is read out with its digit, "digit 3 count 12", so the badge is not read on its own; the
         // button of row 0 takes that name too.
         const count = (
-          <span className="count-row__count" role="img" aria-label={`digit ${digit} count ${text}`}>
+          <span className="count-row__count" role="img" aria-label={t.countOfDigit(String(digit), text)}>
             {text}
           </span>
         );

@@ -1,6 +1,8 @@
 import { useRef, useState } from 'react';
 import type { KeyboardEvent } from 'react';
 
+import type { Texts } from '../../i18n/en';
+import { useTexts } from '../../i18n/language';
 import '../History/history.css';
 import { ThreeHistoryPage } from '../History/three_history';
 import { TwoHistoryPage } from '../History/two_histoy';
@@ -8,9 +10,9 @@ import { TwoHistoryPage } from '../History/two_histoy';
 export const Opt = { Option1: 'Option1', Option2: 'Option2' } as const;
 export type Opt = (typeof Opt)[keyof typeof Opt];
 
-const SEGMENTS: readonly { value: Opt; label: string }[] = [
-  { value: Opt.Option1, label: '2D History' },
-  { value: Opt.Option2, label: '3D History' },
+const SEGMENTS: readonly { value: Opt; label: (t: Texts) => string }[] = [
+  { value: Opt.Option1, label: (t) => t.history2d },
+  { value: Opt.Option2, label: (t) => t.history3d },
 ];
 
 const ARROW_STEPS: Readonly<Record<string, number | undefined>> = {
@@ -43,6 +45,7 @@ interface SegmentedControlProps {
 
 function SegmentedControl({ selected, onSelect }: SegmentedControlProps) {
   const buttons = useRef<(HTMLButtonElement | null)[]>([]);
+  const t = useTexts();
 
   // Arrow keys move the choice, as in any radio group; only the chosen segment is a tab stop.
   function onKeyDown(event: KeyboardEvent<HTMLDivElement>) {
@@ -56,7 +59,7 @@ function SegmentedControl({ selected, onSelect }: SegmentedControlProps) {
   }
 
   return (
-    <div className="history-segments" role="radiogroup" aria-label="History" onKeyDown={onKeyDown}>
+    <div className="history-segments" role="radiogroup" aria-label={t.tabHistory} onKeyDown={onKeyDown}>
       {SEGMENTS.map((segment, index) => {
         const checked = segment.value === selected;
         return (
@@ -72,7 +75,7 @@ function SegmentedControl({ selected, onSelect }: SegmentedControlProps) {
             className={checked ? 'history-segment history-segment--selected' : 'history-segment'}
             onClick={() => onSelect(segment.value)}
           >
-            {segment.label}
+            {segment.label(t)}
           </button>
         );
       })}

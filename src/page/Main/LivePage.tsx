@@ -7,7 +7,7 @@ import { useTexts } from '../../i18n/language';
 import type { LiveData } from '../../model/dataLive';
 import { textForm } from '../../model/json';
 import { useNetworkProvider, useNetworkProviderOnce } from '../../providers/NetworkProviderHost';
-import { useVersionCheck, useVersionText } from '../../providers/useVersionCheck';
+import { useVersionCheck, useVersionName } from '../../providers/useVersionCheck';
 import { FeedFrame } from '../../widget/FeedFrame';
 import { lazyPage } from '../../widget/lazyPage';
 import { useNavigator } from '../../widget/navigation';
@@ -36,7 +36,7 @@ export function LivePage() {
   const provider = useNetworkProviderOnce();
   const navigator = useNavigator();
   // Read once for the More page; the screen is not rebuilt for it.
-  const versionText = useVersionText();
+  const versionName = useVersionName();
   // Bumped when a refresh completes: that rebuild, like the first one, runs the version check.
   const [builds, setBuilds] = useState(0);
   const t = useTexts();
@@ -62,7 +62,7 @@ export function LivePage() {
               type="button"
               className="live-more"
               aria-label={t.liveMore}
-              onClick={() => navigator.push(<MorePage versionText={versionText.current} />)}
+              onClick={() => navigator.push(<MorePage versionName={versionName.current} />)}
             >
               <span aria-hidden="true" dangerouslySetInnerHTML={{ __html: moreIcon }} />
             </button>

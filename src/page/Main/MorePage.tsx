@@ -26,11 +26,11 @@ import { PrivacyPage } from '../More/PrivacyPage';
 import '../More/more.css';
 
 export interface MorePageProps {
-  /** "Version : <name>", or empty while the live screen has not read it. */
-  versionText: string;
+  /** The installed version's name, or empty while the live screen has not read it. */
+  versionName: string;
 }
 
-export function MorePage({ versionText }: MorePageProps) {
+export function MorePage({ versionName }: MorePageProps) {
   const navigator = useNavigator();
   // A short message at the bottom for 2 seconds, in the toolkit's dark grey.
   const showMessage = (message: string) => navigator.snackbar(message, '#323232');
@@ -68,7 +68,8 @@ export function MorePage({ versionText }: MorePageProps) {
           />
         </MoreRow>
         <p className="more-page__version" data-testid="version-text">
-          {versionText}
+          {/* "Version : <name>" in the shown language; an empty line until the name is known. */}
+          {versionName && t.moreVersion(versionName)}
         </p>
       </div>
     </PageScaffold>

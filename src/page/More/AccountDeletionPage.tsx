@@ -1,3 +1,4 @@
+import { useTexts } from '../../i18n/language';
 import { ACCOUNT_DELETION_PAGE } from '../../settingsDefaults';
 import { PageScaffold } from '../../widget/PageScaffold';
 import './more.css';
@@ -10,12 +11,13 @@ export const accountDeletionUrl = `${import.meta.env.BASE_URL}${ACCOUNT_DELETION
  * build: the Android package holds it and the web's offline shell keeps it, so it shows offline too.
  */
 export function AccountDeletionPage() {
+  const t = useTexts();
   return (
-    <PageScaffold title="Delete your chat account" id="account-deletion-page">
+    <PageScaffold title={t.accountDeletionTitle} id="account-deletion-page">
       <iframe
         className="account-deletion-page__frame"
         src={accountDeletionUrl}
-        title="Delete your chat account"
+        title={t.accountDeletionTitle}
       />
     </PageScaffold>
   );

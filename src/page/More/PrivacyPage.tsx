@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef } from 'react';
 
+import { useTexts } from '../../i18n/language';
 import { ACCOUNT_DELETION_PAGE } from '../../settingsDefaults';
 import { useNavigator } from '../../widget/navigation';
 import { PageScaffold } from '../../widget/PageScaffold';
@@ -12,8 +13,9 @@ import policy from './privacy_policy.html?raw';
 const DOCUMENT_STYLE = ':host { all: initial; display: block; padding: 8px; }';
 
 export function PrivacyPage() {
+  const t = useTexts();
   return (
-    <PageScaffold title="Privacy" id="privacy-page">
+    <PageScaffold title={t.privacyTitle} id="privacy-page">
       <PolicyDocument html={policy} />
     </PageScaffold>
   );
