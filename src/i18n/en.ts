@@ -9,6 +9,8 @@ export const en = {
   imageFailed: 'Image failed to load',
   failedSomething: 'Something went wrong',
   failedReload: 'Reload',
+  tryAgain: 'Try again',
+  pageLoadFailed: 'This page could not be loaded. Check the connection and try again.',
   linkCopied: 'Link copied',
   shareFailed: 'Could not share the link',
   resultAt: (time: string) => `${time} result`,

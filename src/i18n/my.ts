@@ -11,6 +11,8 @@ export const my: Texts = {
   imageFailed: 'ပုံ ဖွင့်၍ မရပါ',
   failedSomething: 'တစ်ခုခု မှားယွင်းသွားပါသည်',
   failedReload: 'ပြန်ဖွင့်ရန်',
+  tryAgain: 'ထပ်စမ်းကြည့်ရန်',
+  pageLoadFailed: 'ဤစာမျက်နှာကို ဖွင့်၍ မရပါ။ အင်တာနက် ချိတ်ဆက်မှုကို စစ်ပြီး ထပ်စမ်းကြည့်ပါ။',
   linkCopied: 'လင့်ခ် ကူးယူပြီးပါပြီ',
   shareFailed: 'လင့်ခ်ကို မျှဝေ၍ မရပါ',
   resultAt: (time: string) => `${time} ရလဒ်`,

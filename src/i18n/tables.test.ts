@@ -65,7 +65,10 @@ describe('the screens', () => {
   // Text written straight into markup, or into the attributes a reader hears, bypasses the tables. The
   // result terms read the same in every language.
   const FIXED_TEXT = [
-    { name: 'a text node', pattern: /(?<![=-])>(?!\s*(?:SET|VALUE|Modern|Internet)\s*<)\s*[A-Za-z][A-Za-z ,.!?'’-]{2,}\s*</ },
+    {
+      name: 'a text node',
+      pattern: /(?<![=-])>(?!\s*(?:SET|VALUE|Modern|Internet)\s*<)\s*[A-Za-z][A-Za-z ,.!?'’-]{2,}\s*</,
+    },
     {
       name: 'a named attribute',
       pattern: /\b(?:aria-label|title|label|placeholder|alt)="(?!Kyanzo")[A-Za-z][^"]*"/,

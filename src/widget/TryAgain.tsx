@@ -1,3 +1,5 @@
+import { useTexts } from '../i18n/language';
+
 /** Why something is not there, and a way to try it now: one look wherever the app says so. */
 export function TryAgain({
   message,
@@ -8,13 +10,14 @@ export function TryAgain({
   onRetry(): void;
   className: string;
 }) {
+  const t = useTexts();
   return (
     <div className={`try-again ${className}`}>
       <p className="load-failure" role="alert">
         {message}
       </p>
       <button type="button" className="try-again__button" onClick={onRetry}>
-        Try again
+        {t.tryAgain}
       </button>
     </div>
   );

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 
+import { useTexts } from '../i18n/language';
 import { lazyModule } from '../util/lazyModule';
 import { CentredProgress } from './ProgressCircle';
 
@@ -21,16 +22,7 @@ export interface LazyPageOptions<P = object> {
 export function lazyPage<M, K extends keyof M, P extends object = PropsOf<M[K]>>(
   load: () => Promise<M>,
   name: K,
-  {
-    fallback = <CentredProgress />,
-    failure = (
-      <div className="page-scaffold">
-        <p className="load-failure" role="alert">
-          This page could not be loaded. Check the connection and try again.
-        </p>
-      </div>
-    ),
-  }: LazyPageOptions<P> = {},
+  { fallback = <CentredProgress />, failure = <PageLoadFailed /> }: LazyPageOptions<P> = {},
 ): { Page: ComponentType<P>; preload(): void } {
   let loaded: ComponentType<P> | undefined;
   const module = lazyModule(load);
@@ -63,4 +55,15 @@ export function lazyPage<M, K extends keyof M, P extends object = PropsOf<M[K]>>
     return <>{failed ? (typeof failure === 'function' ? failure(retry, props) : failure) : fallback}</>;
   }
   return { Page, preload: () => void start().catch(() => undefined) };
+}
+
+function PageLoadFailed() {
+  const t = useTexts();
+  return (
+    <div className="page-scaffold">
+      <p className="load-failure" role="alert">
+        {t.pageLoadFailed}
+      </p>
+    </div>
+  );
 }
