@@ -116,11 +116,12 @@ test('the start asks for the Live tab’s code and the readers of the feeds ever
   // Without anyone tapping a tab, all three are there soon after.
   await expect.poll(async () => (await asked()).filter(({ file }) => screens.test(file)).length).toBe(3);
   const files = await asked();
-  // Every tab's feed is read at start, each with its record module; the screens' code waits.
+  // Every tab's feed is read at start, each with its record module, and the texts of the one language shown;
+  // the screens' code waits.
   expect(
     files
       .filter(({ early }) => early)
       .map(({ file }) => file.split('-')[0])
       .toSorted(),
-  ).toEqual(['chat_db_model', 'dataCount', 'dataTwoHistory', 'index', 'listDocument', 'new_tip_model']);
+  ).toEqual(['chat_db_model', 'dataCount', 'dataTwoHistory', 'en', 'index', 'listDocument', 'new_tip_model']);
 });

@@ -142,12 +142,12 @@ test.describe('with the backend running', () => {
     expect(parseFloat(large.screen)).toBeCloseTo(parseFloat(normal.screen) * 2, 0);
   });
 
-  test('a stored language choice is restored for the toolkit; the app texts stay English', async ({
+  test("the toolkit's stored locale does not change the app's language; the app's own choice does", async ({
     page,
   }) => {
     await page.addInitScript(() => localStorage.setItem('translator_language', 'km'));
     await page.goto('/');
-    await expect(page.locator('html')).toHaveAttribute('lang', 'km-MY');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en');
     await expect(page.getByRole('tab')).toHaveText(LABELS);
   });
 });
@@ -156,5 +156,5 @@ test('with the backend stopped the app still opens', async ({ page }) => {
   await page.goto('/');
   await expect(page.locator('#launch-screen')).toHaveCount(0, { timeout: 10_000 });
   await expect(page.getByRole('tab')).toHaveText(LABELS);
-  await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en');
 });

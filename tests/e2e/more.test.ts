@@ -102,10 +102,10 @@ test.beforeEach(async ({ page }) => {
 });
 
 test.describe('More page', () => {
-  test('shows the four rows with their icons, then the version', async ({ page }) => {
+  test('shows the five rows with their icons, then the version', async ({ page }) => {
     const more = await openMore(page);
     const rows = more.locator('.more-row');
-    await expect(rows).toHaveCount(4);
+    await expect(rows).toHaveCount(5);
     const look = await rows.evaluateAll((items) =>
       items.map((row) => {
         const label = row.querySelector('.more-row__label')!;
@@ -126,6 +126,7 @@ test.describe('More page', () => {
       '  Share App',
       '  Close Day',
       '  Privacy',
+      '  Language',
     ]);
     for (const row of look) {
       expect(row).toMatchObject({ height: 50, icon: [24, 24], colour: 'rgb(0, 0, 0)', size: '16px' });
@@ -135,7 +136,7 @@ test.describe('More page', () => {
     const icons = await rows
       .locator('.more-row__icon svg path')
       .evaluateAll((paths) => paths.map((path) => path.getAttribute('d')));
-    expect(new Set(icons).size).toBe(4);
+    expect(new Set(icons).size).toBe(5);
     await expect(more.getByRole('heading', { name: 'More' })).toBeVisible();
     await expect(more.getByTestId('version-text')).toHaveText(`Version : ${version}`);
     await expect(more.locator('.more-page')).toHaveCSS('background-color', 'rgb(255, 255, 255)');
