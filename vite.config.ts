@@ -9,6 +9,7 @@ import type { Plugin } from 'vite';
 import { uiAliases, uiFramework } from './scripts/uiFramework.js';
 import { accountDeletion } from './scripts/viteAccountDeletion.js';
 import { classStatics } from './scripts/viteClassStatics.js';
+import { languagePreload } from './scripts/viteLanguagePreload.js';
 import { serveCompressed } from './scripts/viteServeCompressed.js';
 import { serviceWorker } from './scripts/viteServiceWorker.js';
 import { buildSettingProblem, liveFeedUrl, startupOrigins } from './src/settingsDefaults.js';
@@ -77,6 +78,7 @@ export default defineConfig(({ command, mode }) => {
       serviceWorker(),
       serveCompressed(),
       earlyLiveFeed(mode),
+      languagePreload(),
       accountDeletion(mode),
       // No font is preloaded: the launch screen covers the first second, the first layout asks for the faces
       // well within it, and on a slow link a preload would take the script's and the live feed's bandwidth.

@@ -19,7 +19,7 @@ import {
   recordLoadedFiles,
   total,
 } from './audit/loaded';
-import type { LoadedFile } from './audit/loaded';
+import type { LoadedFile, LoadedFiles } from './audit/loaded';
 import { CHROME, CHROME_FLAGS, PHONE, portBase, serveBuild } from './audit/serve';
 import type { BuiltChunk } from './audit/serve';
 
@@ -41,8 +41,9 @@ async function liveShown(page: Page): Promise<void> {
 async function withPage<T>(
   browser: Browser,
   run: (page: Page, context: BrowserContext) => Promise<T>,
+  locale = 'en-US',
 ): Promise<T> {
-  const context = await browser.newContext({ ...PHONE, baseURL: ORIGIN });
+  const context = await browser.newContext({ ...PHONE, baseURL: ORIGIN, locale });
   try {
     return await run(await context.newPage(), context);
   } finally {
@@ -93,33 +94,48 @@ function chatParts(chat: readonly LoadedFile[]): void {
   );
 }
 
-async function sizes(browser: Browser): Promise<void> {
-  await withPage(browser, async (page) => {
-    let hiddenLayouts = 0;
-    page.on('console', (message) => void (message.text().includes(HIDDEN_LAYOUT) && (hiddenLayouts += 1)));
-    // The page notes the moment itself: a file asked for after it is not part of the start, however soon
-    // after it arrives (the other tabs load once the Live tab shows).
-    await page.addInitScript(`new MutationObserver((_, observer) => {
+/** The files asked for before the Live tab showed its figures, as the browser received them. */
+async function startupFiles(page: Page, loaded: LoadedFiles, language: string): Promise<LoadedFile[]> {
+  // The page notes the moment itself: a file asked for after it is not part of the start, however soon
+  // after it arrives (the other tabs load once the Live tab shows).
+  await page.addInitScript(`new MutationObserver((_, observer) => {
       const figure = document.querySelector('[data-testid="big-figure"]');
       if (document.getElementById('launch-screen') || !figure || !/\\S/.test(figure.textContent)) return;
       window.__liveShownAt = performance.now();
       observer.disconnect();
     }).observe(document, { childList: true, subtree: true, characterData: true });`);
+  await page.goto(ORIGIN);
+  await liveShown(page);
+  await page.waitForFunction('window.__liveShownAt !== undefined');
+  await loaded.settled();
+  const askedBefore = new Set(
+    await page.evaluate<string[]>(`performance.getEntriesByType('resource')
+      .filter((entry) => entry.startTime <= window.__liveShownAt)
+      .map((entry) => new URL(entry.name).pathname)`),
+  );
+  const startup = loaded.files().filter((file) => askedBefore.has(file.path));
+  console.log(
+    `start-up JS + CSS (gzip), ${language}: ${kilobytes(total(startup))} (JS ${kilobytes(total(startup, 'js'))}, CSS ${kilobytes(total(startup, 'css'))}; ${startup.length} files${startup.some((file) => holdsChatCode(file.text)) ? '; HOLDS CHAT CODE' : ''}; ${total(startup) > STARTUP_BUDGET_BYTES ? 'OVER' : 'within'} the budget of ${kilobytes(STARTUP_BUDGET_BYTES)})`,
+  );
+  startupParts(startup);
+  return startup;
+}
+
+async function sizes(browser: Browser): Promise<void> {
+  // The app opens in the phone's language, and each language brings its own texts: the start is measured
+  // on a Burmese phone too.
+  await withPage(
+    browser,
+    async (page) => {
+      await startupFiles(page, recordLoadedFiles(page, ORIGIN), 'Burmese');
+    },
+    'my-MM',
+  );
+  await withPage(browser, async (page) => {
+    let hiddenLayouts = 0;
+    page.on('console', (message) => void (message.text().includes(HIDDEN_LAYOUT) && (hiddenLayouts += 1)));
     const loaded = recordLoadedFiles(page, ORIGIN);
-    await page.goto(ORIGIN);
-    await liveShown(page);
-    await page.waitForFunction('window.__liveShownAt !== undefined');
-    await loaded.settled();
-    const askedBefore = new Set(
-      await page.evaluate<string[]>(`performance.getEntriesByType('resource')
-        .filter((entry) => entry.startTime <= window.__liveShownAt)
-        .map((entry) => new URL(entry.name).pathname)`),
-    );
-    const startup = loaded.files().filter((file) => askedBefore.has(file.path));
-    console.log(
-      `start-up JS + CSS (gzip): ${kilobytes(total(startup))} (JS ${kilobytes(total(startup, 'js'))}, CSS ${kilobytes(total(startup, 'css'))}; ${startup.length} files${startup.some((file) => holdsChatCode(file.text)) ? '; HOLDS CHAT CODE' : ''}; ${total(startup) > STARTUP_BUDGET_BYTES ? 'OVER' : 'within'} the budget of ${kilobytes(STARTUP_BUDGET_BYTES)})`,
-    );
-    startupParts(startup);
+    const startup = await startupFiles(page, loaded, 'English');
     // Whatever the hidden tabs do once the app has started counts too.
     await page.waitForTimeout(2000);
     await loaded.settled();

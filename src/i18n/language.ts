@@ -4,6 +4,7 @@ import { preferences } from '../platform/preferences';
 import type { PreferencesApi } from '../platform/preferences';
 import { errorMessage } from '../util/errorMessage';
 import { lazyModule } from '../util/lazyModule';
+import { chooseLanguage, LANGUAGE_KEY } from './choice';
 import type { Texts } from './en';
 
 export type Language = 'en' | 'my';
@@ -11,8 +12,7 @@ export type Language = 'en' | 'my';
 /** Each language named in itself, as a language menu shows it whatever the app's language. */
 export const LANGUAGE_NAMES: Readonly<Record<Language, string>> = { en: 'English', my: 'မြန်မာ' };
 
-/** Where the user's choice of language is kept. */
-export const LANGUAGE_KEY = 'LANGKEY';
+export { LANGUAGE_KEY };
 
 /** Each language's table is a chunk of its own: the app loads only the one it shows. */
 const TABLES: Record<Language, () => Promise<Texts>> = {
@@ -20,14 +20,8 @@ const TABLES: Record<Language, () => Promise<Texts>> = {
   my: lazyModule(() => import('./my').then((module) => module.my)),
 };
 
-function isLanguage(value: string | undefined): value is Language {
-  return value === 'en' || value === 'my';
-}
-
 /** Burmese when the phone's first language is Burmese ("my", "my-MM"), else English. */
-export function phoneLanguage(tags: readonly string[]): Language {
-  return tags[0]?.toLowerCase().startsWith('my') ? 'my' : 'en';
-}
+export const phoneLanguage = (tags: readonly string[]): Language => chooseLanguage(undefined, tags);
 
 function browserTags(): readonly string[] {
   if (typeof navigator === 'undefined') return [];
@@ -89,7 +83,7 @@ export async function startLanguage(
   } catch (error) {
     log(`language: cannot read the chosen language: ${errorMessage(error)}`);
   }
-  const wanted = isLanguage(stored) ? stored : phoneLanguage(tags);
+  const wanted = chooseLanguage(stored, tags);
   const other: Language = wanted === 'en' ? 'my' : 'en';
   for (const language of [wanted, other]) {
     try {
