@@ -15,9 +15,12 @@ export const LANGUAGE_NAMES: Readonly<Record<Language, string>> = { en: 'English
 export { LANGUAGE_KEY };
 
 /** Each language's table is a chunk of its own: the app loads only the one it shows. */
+// The loaders hand back the module (a retry asks for it under another address) and the table is taken after.
+const enModule = lazyModule(() => import('./en'));
+const myModule = lazyModule(() => import('./my'));
 const TABLES: Record<Language, () => Promise<Texts>> = {
-  en: lazyModule(() => import('./en').then((module) => module.en)),
-  my: lazyModule(() => import('./my').then((module) => module.my)),
+  en: () => enModule().then((module) => module.en),
+  my: () => myModule().then((module) => module.my),
 };
 
 /** Burmese when the phone's first language is Burmese ("my", "my-MM"), else English. */
