@@ -453,6 +453,7 @@ test.describe('Privacy page', () => {
       'The privacy policy could not be loaded. Check the connection and try again.',
     );
     await expect(privacy.getByTestId('privacy-scroller')).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/privacy-load-failed.png', animations: 'disabled' });
     await page.unroute(englishChunk);
     await privacy.getByRole('button', { name: 'Try again' }).click();
     await expect(privacy.getByTestId('privacy-scroller').getByRole('heading', { level: 1 })).toHaveText(
