@@ -62,6 +62,7 @@ export const en = {
   closeDayLoading: 'Loading close days',
   closeDayList: 'Close days',
   privacyTitle: 'Privacy',
+  privacyLoadFailed: 'The privacy policy could not be loaded. Check the connection and try again.',
   accountDeletionTitle: 'Delete your chat account',
 
   // The home shell.

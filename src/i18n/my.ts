@@ -64,6 +64,7 @@ export const my: Texts = {
   closeDayLoading: 'ပိတ်ရက်များ ဖွင့်နေသည်',
   closeDayList: 'ပိတ်ရက်များ',
   privacyTitle: 'ကိုယ်ရေးအချက်အလက်',
+  privacyLoadFailed: 'ကိုယ်ရေးအချက်အလက် မူဝါဒကို ဖွင့်၍ မရပါ။ အင်တာနက်ကို စစ်ပြီး ထပ်စမ်းကြည့်ပါ။',
   accountDeletionTitle: 'သင့် ချတ်အကောင့်ကို ဖျက်ရန်',
 
   // The home shell.

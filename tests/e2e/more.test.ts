@@ -445,4 +445,123 @@ test.describe('Privacy page', () => {
     await expect.poll(() => badge.evaluate((img: HTMLImageElement) => img.complete)).toBe(true);
     expect(await badge.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(0);
   });
+
+  test('a policy that cannot be loaded says so, and Try again shows it', async ({ page }) => {
+    const englishChunk = /\/assets\/privacy_policy-[^/.]*\.js(\?.*)?$/;
+    await page.route(englishChunk, (route) => route.abort('internetdisconnected'));
+    const privacy = await openPrivacy(page);
+    await expect(privacy.getByRole('alert')).toHaveText(
+      'The privacy policy could not be loaded. Check the connection and try again.',
+    );
+    await expect(privacy.getByTestId('privacy-scroller')).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/privacy-load-failed.png', animations: 'disabled' });
+    await page.unroute(englishChunk);
+    await privacy.getByRole('button', { name: 'Try again' }).click();
+    await expect(privacy.getByTestId('privacy-scroller').getByRole('heading', { level: 1 })).toHaveText(
+      'Privacy policy',
+    );
+    await expect(privacy.getByRole('alert')).toHaveCount(0);
+  });
+});
+
+test.describe('Privacy page in Burmese', () => {
+  const BURMESE_TITLE = 'ကိုယ်ရေးအချက်အလက် မူဝါဒ';
+  const PRIVACY_ROW = 'ကိုယ်ရေးအချက်အလက်';
+
+  /** The app as it starts for a user who chose Burmese earlier; what it fetches of the policy is noted. */
+  async function openInBurmese(page: Page): Promise<string[]> {
+    const fetched: string[] = [];
+    page.on('request', (request) => {
+      const file = new URL(request.url()).pathname.split('/').pop() ?? '';
+      if (file.startsWith('privacy_policy')) fetched.push(file.replace(/-[^-.]+\.js$/, '.js'));
+    });
+    await page.evaluate(() => localStorage.setItem('LANGKEY', 'my'));
+    await openApp(page);
+    await page.locator('#live-page .live-more').click();
+    await page.locator('#more-page').getByRole('button', { name: PRIVACY_ROW }).click();
+    await expect(page.getByTestId('privacy-scroller').getByRole('heading', { level: 1 })).toHaveText(
+      BURMESE_TITLE,
+    );
+    return fetched;
+  }
+
+  /** The families Chromium drew a node's text with. */
+  async function fontsOf(page: Page, selector: string): Promise<string[]> {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    await cdp.send('DOM.getDocument', { depth: 0 });
+    const { result } = await cdp.send('Runtime.evaluate', {
+      expression: `document.querySelector('.privacy-page__document').shadowRoot.querySelector(${JSON.stringify(selector)})`,
+    });
+    const { nodeId } = await cdp.send('DOM.requestNode', { objectId: result.objectId! });
+    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+    return fonts.map((font) => font.familyName);
+  }
+
+  test('shows the Burmese policy, in the font the app ships, and fetches only that one', async ({ page }) => {
+    const fetched = await openInBurmese(page);
+    const scroller = page.getByTestId('privacy-scroller');
+    const headings = await scroller
+      .locator('h2')
+      .evaluateAll((items) => items.map((item) => [item.id, item.closest('[lang]')?.getAttribute('lang')]));
+    expect(headings).toEqual(SECTIONS.map(([id]) => [id, 'my']));
+    expect(fetched).toEqual(['privacy_policy.my.js']);
+    // Without a Burmese font of the phone's own, the browser's default would draw empty boxes.
+    await expect.poll(() => fontsOf(page, 'h1')).toEqual(['Noto Sans Myanmar']);
+    expect(await fontsOf(page, '#contacting-us ~ p')).toContain('Noto Sans Myanmar');
+
+    const link = scroller.getByRole('link', { name: 'ဒေတာ ပေါက်ကြားခြင်း' });
+    await link.click();
+    await expect(scroller.getByRole('heading', { name: 'ဒေတာ ပေါက်ကြားခြင်း', level: 2 })).toBeInViewport();
+  });
+
+  test('back on the More page, English shows the English policy, and Burmese the Burmese one again', async ({
+    page,
+  }) => {
+    await openInBurmese(page);
+    const more = page.locator('#more-page');
+    await page.goBack();
+    await more.getByRole('radio', { name: 'English' }).click();
+    await more.getByRole('button', { name: 'Privacy' }).click();
+    const title = page.getByTestId('privacy-scroller').getByRole('heading', { level: 1 });
+    await expect(title).toHaveText('Privacy policy');
+    await page.goBack();
+    await more.getByRole('radio', { name: 'မြန်မာ' }).click();
+    await more.getByRole('button', { name: PRIVACY_ROW }).click();
+    await expect(title).toHaveText(BURMESE_TITLE);
+  });
+
+  for (const width of [320, 390]) {
+    test(`at ${width} px nothing is cut and no two lines of Burmese overlap`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 740 });
+      await openInBurmese(page);
+      const scroller = page.getByTestId('privacy-scroller');
+      const look = await scroller.evaluate((area) => {
+        const root = area.querySelector('.privacy-page__document')!.shadowRoot!;
+        const cut: string[] = [];
+        const overlapping: string[] = [];
+        for (const element of root.querySelectorAll('h1, h2, h3, p, li')) {
+          const box = element.getBoundingClientRect();
+          if (box.left < 0 || box.right > innerWidth) cut.push(element.textContent!.trim().slice(0, 30));
+          const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+          for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+            const range = document.createRange();
+            range.selectNodeContents(node);
+            const lines = [...range.getClientRects()].filter((rect) => rect.width > 0);
+            for (let i = 1; i < lines.length; i += 1) {
+              // A line below the one before it must start under that line's glyphs, not among them.
+              if (lines[i]!.top > lines[i - 1]!.top && lines[i]!.top < lines[i - 1]!.bottom - 0.5)
+                overlapping.push(node.textContent!.trim().slice(0, 30));
+            }
+          }
+        }
+        return { cut, overlapping, wider: area.scrollWidth - area.clientWidth };
+      });
+      expect(look).toEqual({ cut: [], overlapping: [], wider: 0 });
+      await page.screenshot({ path: `test-results/privacy-my-${width}.png`, animations: 'disabled' });
+      await scroller.evaluate((area) => area.scrollTo({ top: area.scrollHeight }));
+      await page.screenshot({ path: `test-results/privacy-my-${width}-end.png`, animations: 'disabled' });
+    });
+  }
 });
