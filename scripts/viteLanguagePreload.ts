@@ -1,6 +1,6 @@
 // Vite plugin: index.html asks for the text table of the language the app will open in, beside the app's
 // script, so that the start does not wait a round trip for it after the script has run. Only that one table
-// is asked for. In the Android package the files are on the phone, and the kept choice is not in the page's
+// is asked for, and the page is marked in that language from its first paint. In the Android package the files are on the phone, and the kept choice is not in the page's
 // storage: there it asks for nothing.
 import type { Rollup } from 'vite';
 import type { Plugin } from 'vite';
@@ -14,8 +14,9 @@ export function preloadScript(files: Readonly<Record<keyof typeof TABLES, string
   return (
     `(() => { if (window.Capacitor) return; let stored; try { stored = localStorage.getItem(${JSON.stringify(LANGUAGE_KEY)}); } catch {} ` +
     `const tags = navigator.languages && navigator.languages.length ? navigator.languages : [navigator.language]; ` +
+    `const language = (${chooseLanguage.toString()})(stored, tags); document.documentElement.lang = language; ` +
     `const link = document.createElement('link'); link.rel = 'modulepreload'; ` +
-    `link.href = ${JSON.stringify(files)}[(${chooseLanguage.toString()})(stored, tags)]; document.head.appendChild(link); })();`
+    `link.href = ${JSON.stringify(files)}[language]; document.head.appendChild(link); })();`
   );
 }
 
