@@ -10,6 +10,7 @@ import { uiAliases, uiFramework } from './scripts/uiFramework.js';
 import { accountDeletion } from './scripts/viteAccountDeletion.js';
 import { classStatics } from './scripts/viteClassStatics.js';
 import { languagePreload } from './scripts/viteLanguagePreload.js';
+import { myanmarTools } from './scripts/viteMyanmarTools.js';
 import { serveCompressed } from './scripts/viteServeCompressed.js';
 import { serviceWorker } from './scripts/viteServiceWorker.js';
 import { buildSettingProblem, liveFeedUrl, startupOrigins } from './src/settingsDefaults.js';
@@ -75,6 +76,7 @@ export default defineConfig(({ command, mode }) => {
     plugins: [
       react(),
       classStatics(),
+      myanmarTools(),
       serviceWorker(),
       serveCompressed(),
       earlyLiveFeed(mode),

@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { configDefaults, defineConfig } from 'vitest/config';
 
 import { uiAliases, uiFramework } from './scripts/uiFramework.js';
+import { myanmarTools } from './scripts/viteMyanmarTools.js';
 
 const framework = uiFramework();
 
@@ -9,7 +10,7 @@ const framework = uiFramework();
 const CHAT_TESTS = ['src/widget/group_chat/service/**/*.test.ts', 'server/moderate/**/*.test.ts'];
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), myanmarTools()],
   define: { __APP_VERSION__: JSON.stringify('test') },
   resolve: {
     conditions: ['browser', 'module', 'development|production'],

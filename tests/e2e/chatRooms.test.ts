@@ -9,9 +9,11 @@ import {
   expect,
   ownerAdd,
   ownerAddMany,
+  ownerGet,
   seedGroups,
   secondUser,
   showGroups,
+  storedMessageIds,
   test,
   unique,
   userNameOf,
@@ -368,6 +370,37 @@ test.describe('chat rooms', () => {
     const shown = room.locator('.message-tile__message', { hasText: text });
     await expect(shown).toHaveAttribute('dir', 'auto');
     expect(await shown.evaluate((element) => getComputedStyle(element).direction)).toBe('rtl');
+  });
+
+  test('a message typed in Zawgyi shows in Unicode to both users and is stored as typed', async ({
+    page,
+    browser,
+    baseURL,
+    emulators,
+  }) => {
+    const other = await secondUser(browser, baseURL);
+    try {
+      await enterChat(page);
+      await enterChat(other.page);
+      const tag = unique('');
+      const typed = `ေန႔လည္ ၁၂:၀၁ ထြက္ဂဏန္း ${tag}`;
+      const unicode = `နေ့လည် ၁၂:၀၁ ထွက်ဂဏန်း ${tag}`;
+      await send(publicRoom(page), typed);
+      for (const [room, mine] of [
+        [publicRoom(page), 'true'],
+        [publicRoom(other.page), 'false'],
+      ] as const) {
+        const tile = bubble(room, tag);
+        await expect(tile).toHaveAttribute('data-mine', mine);
+        await expect(tile.locator('.message-tile__message')).toHaveText(unicode);
+      }
+      const [id] = await storedMessageIds(emulators, typed);
+      expect((await ownerGet(emulators, `groups/${PUBLIC_ROOM_ID}/messages/${id}`))?.message).toBe(typed);
+      expect(await storedMessageIds(emulators, unicode)).toEqual([]);
+      await page.screenshot({ path: 'test-results/chat-zawgyi.png' });
+    } finally {
+      await other.context.close();
+    }
   });
 
   test('a snack bar sits above the input bar, never over it', async ({ page }) => {

@@ -18,6 +18,7 @@ import type { Navigator } from '../../widget/navigation';
 import { CentredProgress } from '../../widget/ProgressCircle';
 import { Ripple } from '../../widget/Ripple';
 import { takeStarted, useFeed } from '../../widget/useFeed';
+import { useUnicodeTexts } from '../../widget/useUnicodeText';
 import './tip_main.css';
 
 // Opened from here only, never at start: chunks of their own.
@@ -116,6 +117,7 @@ function _buildPosts(
 function TipGrid({ entries, onEntry }: { entries: readonly TipModel[]; onEntry: TipHubProps['onEntry'] }) {
   const grid = useRef<HTMLDivElement>(null);
   const [columns, setColumns] = useState(2);
+  const names = useUnicodeTexts(useMemo(() => entries.map((entry) => textForm(entry.name)), [entries]));
   useEffect(() => {
     const el = grid.current;
     if (!el) return;
@@ -139,7 +141,7 @@ function TipGrid({ entries, onEntry }: { entries: readonly TipModel[]; onEntry: 
           type="button"
           className="tip-grid__cell"
           data-testid={`tip-entry-${index}`}
-          aria-label={textForm(entry.name)}
+          aria-label={names[index]}
           onClick={() => onEntry(index, entries)}
         >
           <Banner src={textForm(entry.bannerImage)} />

@@ -5,6 +5,7 @@ import { useRef, useState } from 'react';
 import { useTexts } from '../../i18n/language';
 import type { TipDataModel, TipModel } from '../../model/new_tip_model';
 import { PageScaffold } from '../../widget/PageScaffold';
+import { useUnicodeText } from '../../widget/useUnicodeText';
 import './other_tip.css';
 
 /** Height in px of an item not yet drawn; drawn items are measured, images included once loaded. */
@@ -17,8 +18,9 @@ export interface OtherTipPageProps {
 /** One hub entry's image tips, one captioned image per element of its "data", in list order. */
 export function OtherTipPage({ tipModel }: OtherTipPageProps) {
   // An absent name or caption shows as nothing rather than the word "null".
+  const title = useUnicodeText(tipModel.name ?? '');
   return (
-    <PageScaffold title={tipModel.name ?? ''} titleSize={18} id="other-tip-page">
+    <PageScaffold title={title} titleSize={18} id="other-tip-page">
       <TipImageList tips={tipModel.data ?? []} />
     </PageScaffold>
   );
@@ -64,9 +66,10 @@ function TipImageList({ tips }: { tips: readonly TipDataModel[] }) {
 function TipImage({ tip, index }: { tip: TipDataModel; index: number }) {
   const [failed, setFailed] = useState(false);
   const t = useTexts();
+  const caption = useUnicodeText(tip.imageDescription ?? '');
   return (
     <article className="other-tip__item" data-testid={`other-tip-item-${index}`}>
-      {tip.imageDescription !== undefined && <p className="other-tip__caption">{tip.imageDescription}</p>}
+      {tip.imageDescription !== undefined && <p className="other-tip__caption">{caption}</p>}
       <div className="other-tip__picture">
         {failed || tip.bannerImage === undefined ? (
           <span
@@ -79,7 +82,7 @@ function TipImage({ tip, index }: { tip: TipDataModel; index: number }) {
           <img
             className="other-tip__image"
             src={tip.bannerImage}
-            alt={tip.imageDescription ?? ''}
+            alt={caption}
             loading="lazy"
             onError={() => setFailed(true)}
           />

@@ -18,6 +18,7 @@ import { RefreshControl } from '../../widget/RefreshControl';
 import type { RefreshHandle } from '../../widget/RefreshControl';
 import { Ripple } from '../../widget/Ripple';
 import { useFeed } from '../../widget/useFeed';
+import { useUnicodeText } from '../../widget/useUnicodeText';
 import './tip_kyz.css';
 
 type Pattern = '%02i' | '%01i';
@@ -120,7 +121,7 @@ function _buildPosts(
     <RefreshControl onRefresh={onRefresh} ref={refresh}>
       <div className="tip-posts">
         <div className="tip-notice" data-testid="tip-notice">
-          <MerqueeText text={data.notiBar?.about ?? ''} />
+          <Notice about={data.notiBar?.about ?? ''} />
         </div>
         <TipCard section={1} heading={heading} flags={flags[0]} onView={onView}>
           <KwayNumbers kway={data.kway} shown={flags[0].numbersShown} t={t} />
@@ -136,6 +137,10 @@ function _buildPosts(
   );
 }
 
+function Notice({ about }: { about: string }) {
+  return <MerqueeText text={useUnicodeText(about)} />;
+}
+
 interface TipCardProps {
   section: Section;
   heading: { day: string; date: string };
@@ -146,14 +151,16 @@ interface TipCardProps {
 
 function TipCard({ section, heading, flags, onView, children }: TipCardProps) {
   const t = useTexts();
+  const day = useUnicodeText(heading.day);
+  const date = useUnicodeText(heading.date);
   return (
     <section className="tip-card" data-testid={`tip-card-${section}`}>
       <div className="tip-card__heading">
         <span className="tip-card__day" data-testid={`tip-day-${section}`}>
-          {heading.day}
+          {day}
         </span>
         <span className="tip-card__date" data-testid={`tip-date-${section}`}>
-          {heading.date}
+          {date}
         </span>
       </div>
       {children}

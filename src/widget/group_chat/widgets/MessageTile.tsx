@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import type { MouseEvent, PointerEvent } from 'react';
 
+import { useUnicodeText } from '../../useUnicodeText';
 import { BLOCKED_LINE } from '../helper/moderation';
 
 /** Where a message of this phone's stands: on its way, waiting for the account's pace, or refused. */
@@ -77,6 +78,8 @@ export function MessageTile({
   onShow,
 }: MessageTileProps) {
   const press = useLongPress(hidden ? undefined : onOptions);
+  // Stored as typed; only what is drawn is converted.
+  const shown = useUnicodeText(message);
   if (hidden)
     return (
       <div
@@ -103,7 +106,7 @@ export function MessageTile({
             {sender.toUpperCase()}
           </span>
           <span className="message-tile__message" dir="auto">
-            {message}
+            {shown}
           </span>
         </div>
         {onOptions && (
