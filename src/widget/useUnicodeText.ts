@@ -1,12 +1,13 @@
 import { useEffect, useMemo, useState } from 'react';
 
+import { errorMessage } from '../util/errorMessage';
 import { hasMyanmar, loadedZawgyiTools, loadZawgyiTools, unicodeForDisplay } from '../util/zawgyi';
 
 /**
  * Feed or chat texts as they should be shown: as they came until the Zawgyi tools are in (only Burmese
  * text loads them), then converted where they are Zawgyi. Unicode and other texts come back unchanged.
+ * `texts` is compared by identity: keep the same array while its texts stay the same.
  */
-/** `texts` is compared by identity: keep the same array while its texts stay the same. */
 export function useUnicodeTexts(texts: readonly string[]): string[] {
   const [zawgyi, setZawgyi] = useState(loadedZawgyiTools);
   const needed = zawgyi === undefined && texts.some(hasMyanmar);
@@ -19,7 +20,7 @@ export function useUnicodeTexts(texts: readonly string[]): string[] {
       },
       (error: unknown) => {
         // The texts stay as they came; the next Burmese text to be drawn asks for the chunk again.
-        console.warn('Zawgyi tools did not load', error);
+        console.warn(`zawgyi: the tools did not load: ${errorMessage(error)}`);
       },
     );
     return () => {
