@@ -49,13 +49,15 @@ describe('the text tables', () => {
   });
 
   it('the Burmese table is Burmese: every text that is not a shared term has Myanmar letters', () => {
-    const sameInBoth = Object.keys(en).filter((key) => {
-      const value = (my as Record<string, unknown>)[key];
-      return typeof value === 'string' && value === (en as Record<string, unknown>)[key];
-    });
+    // A text with a changing part is compared as it reads with sample parts.
+    const read = (table: object, key: string) => {
+      const value = (table as Record<string, unknown>)[key];
+      return typeof value === 'function' ? (value as (...args: string[]) => string)('1', '2') : value;
+    };
+    const sameInBoth = Object.keys(en).filter((key) => read(my, key) === read(en, key));
     // Only texts made of result terms, figures and signs may read the same in both.
     for (const key of sameInBoth)
-      expect((en as Record<string, string>)[key], key).toMatch(
+      expect(read(en, key), key).toMatch(
         /^[\s\d\W]*(2D|3D|SET|VALUE|Modern|Internet|Kyanzo|OK|Ok)?[\s\d\W]*$/,
       );
   });

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import type { MouseEvent, PointerEvent } from 'react';
 
-import { BLOCKED_LINE } from '../helper/moderation';
+import { useTexts } from '../../../i18n/language';
 
 /** Where a message of this phone's stands: on its way, waiting for the account's pace, or refused. */
 export type MessageStatus = { kind: 'sending' } | { kind: 'waiting' } | { kind: 'unsent'; reason: string };
@@ -77,6 +77,7 @@ export function MessageTile({
   onShow,
 }: MessageTileProps) {
   const press = useLongPress(hidden ? undefined : onOptions);
+  const t = useTexts();
   if (hidden)
     return (
       <div
@@ -86,7 +87,7 @@ export function MessageTile({
         data-hidden
       >
         <button type="button" className="message-tile__blocked" onClick={onShow}>
-          {BLOCKED_LINE}
+          {t.chatBlockedLine}
         </button>
       </div>
     );
@@ -110,7 +111,7 @@ export function MessageTile({
           <button
             type="button"
             className="message-tile__options"
-            aria-label="Message options"
+            aria-label={t.chatMessageOptions}
             aria-haspopup="dialog"
             onClick={onOptions}
           >
@@ -118,11 +119,11 @@ export function MessageTile({
           </button>
         )}
       </div>
-      {status?.kind === 'sending' && <span className="message-tile__status">sending</span>}
-      {status?.kind === 'waiting' && <span className="message-tile__status">waiting</span>}
+      {status?.kind === 'sending' && <span className="message-tile__status">{t.chatStatusSending}</span>}
+      {status?.kind === 'waiting' && <span className="message-tile__status">{t.chatStatusWaiting}</span>}
       {status?.kind === 'unsent' && (
         <span className="message-tile__status message-tile__status--unsent" role="alert">
-          Not sent: {status.reason}
+          {t.chatNotSent(status.reason)}
         </span>
       )}
     </div>
