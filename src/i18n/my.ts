@@ -32,7 +32,7 @@ export const my: Texts = {
   chatEntryTitle: 'အဖွဲ့ချတ်',
   chatName: 'ချတ်',
   chatBack: 'နောက်သို့',
-  chatCancel: 'မလုပ်တော့ပါ',
+  chatCancel: 'မလုပ်တော့',
   chatOk: 'ရပြီ',
   chatTryAgain: 'ထပ်စမ်းရန်',
   chatYoureOffline: 'အင်တာနက် မရှိပါ',
@@ -88,7 +88,7 @@ export const my: Texts = {
   chatNotSent: (reason: string) => `မပို့ရပါ: ${reason}`,
   chatMessageNotSent: (reason: string) => `စာ မပို့ရပါ။ ${reason}`,
   chatSlowDown: (seconds: number) => `ခဏစောင့်ပါ: ${seconds} စက္ကန့်အကြာတွင် ထပ်ပို့နိုင်ပါမည်`,
-  chatAgreeToWrite: 'စာရေးရန် ချတ်စည်းကမ်းများကို သဘောတူပါ',
+  chatAgreeToWrite: 'စာရေးရန် စည်းကမ်းကို သဘောတူပါ',
   chatBlockedLine: 'ပိတ်ထားသူထံမှ စာ',
 
   // Search, a group's info, leaving.
@@ -125,7 +125,7 @@ export const my: Texts = {
   chatRuleBans: 'စည်းကမ်း ချိုးဖောက်လျှင် အကောင့်ကို ပိတ်ပါမည်။',
   chatRulesAgreed: 'ဤစည်းကမ်းများကို သဘောတူပြီးပါပြီ။',
   chatNotNow: 'နောက်မှ',
-  chatAgree: 'သဘောတူပါသည်',
+  chatAgree: 'သဘောတူသည်',
   chatAgreementNotSaved: 'သင်၏ သဘောတူချက်ကို ဤဖုန်းတွင် သိမ်း၍ မရပါ။ ထပ်စမ်းကြည့်ပါ။',
 
   // Reporting and blocking.
@@ -137,7 +137,7 @@ export const my: Texts = {
   chatReasonSelling: 'ဂဏန်းရောင်းခြင်း သို့မဟုတ် ငွေတောင်းခြင်း',
   chatReasonInsults: 'စော်ကားခြင်း သို့မဟုတ် အမုန်းစကား',
   chatReasonElse: 'အခြား အကြောင်း',
-  chatReport: 'တိုင်ကြားမည်',
+  chatReport: 'တိုင်မည်',
   chatSending: 'ပို့နေသည်…',
   chatReportThanks: 'ကျေးဇူးပါ၊ ထိန်းချုပ်သူများ စစ်ကြည့်ပါမည်။',
   chatReportQueued: 'အင်တာနက် မရှိပါ။ အင်တာနက် ပြန်ရလျှင် တိုင်ကြားချက်ကို ပို့ပေးပါမည်။',
@@ -160,7 +160,7 @@ export const my: Texts = {
   chatNoneBlocked: 'မည်သူ့ကိုမျှ ပိတ်မထားပါ။',
 
   // Deleting the account.
-  chatDeleteAccount: 'ကျွန်ုပ်၏ ချတ်အကောင့်ကို ဖျက်ရန်',
+  chatDeleteAccount: 'ချတ်အကောင့် ဖျက်ရန်',
   chatDeletesForGood: 'အောက်ပါတို့ကို အပြီးအပိုင် ဖျက်ပါမည်-',
   chatDeletesMessages: 'အခန်းတိုင်းရှိ သင့်စာများ',
   chatDeletesPlaces: 'အဖွဲ့တိုင်းရှိ သင့်နေရာ',
