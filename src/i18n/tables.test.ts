@@ -49,11 +49,14 @@ describe('the text tables', () => {
   });
 
   it('the Burmese table is Burmese: a text reads the same in both only when it is Burmese already or a term', () => {
-    const english = en as Record<string, unknown>;
-    const burmese = my as Record<string, unknown>;
-    const sameInBoth = Object.keys(en).filter((key) => english[key] === burmese[key]);
+    // A text with a changing part is compared as it reads with sample parts.
+    const read = (table: object, key: string) => {
+      const value = (table as Record<string, unknown>)[key];
+      return String(typeof value === 'function' ? (value as (...args: string[]) => string)('1', '2') : value);
+    };
+    const sameInBoth = Object.keys(en).filter((key) => read(my, key) === read(en, key));
     for (const key of sameInBoth) {
-      const text = String(english[key]);
+      const text = read(en, key);
       // The Burmese lines the screens have always shown, or result terms, figures and signs.
       if (/[\u1000-\u109f]/.test(text)) continue;
       expect(text, key).toMatch(/^[\s\d\W]*(2D|3D|SET|VALUE|Modern|Internet|Kyanzo)?[\s\d\W]*$/);
@@ -74,10 +77,7 @@ describe('the screens', () => {
       pattern: /\b(?:aria-label|title|label|placeholder|alt)="(?!Kyanzo")[A-Za-z][^"]*"/,
     },
   ];
-  // The chat's screens follow in their own change.
-  const screens = sourceFiles(join(__dirname, '..')).filter(
-    (path) => path.endsWith('.tsx') && !path.includes('group_chat') && !path.includes('Chat'),
-  );
+  const screens = sourceFiles(join(__dirname, '..')).filter((path) => path.endsWith('.tsx'));
 
   it.each(FIXED_TEXT)('hold no English in $name', ({ pattern }) => {
     const found = screens.flatMap((path) => {

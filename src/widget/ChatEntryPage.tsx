@@ -1,3 +1,4 @@
+import { useTexts } from '../i18n/language';
 import { ChatEntryFailure } from './ChatEntryFailure';
 import { ErrorBoundary } from './ErrorBoundary';
 import { lazyPage } from './lazyPage';
@@ -8,16 +9,20 @@ const chat = lazyPage(() => import('./group_chat/routes'), 'ChatRoot', {
   // The registration page's own look: white, with only a spinner.
   fallback: (
     <div className="page-scaffold" id="register-page">
-      <CentredProgress label="Joining the chat" />
+      <JoiningLabel />
     </div>
   ),
-  failure: (retry) => (
-    <ChatEntryFailure
-      message="The chat could not be loaded. Check the connection and try again."
-      onRetry={retry}
-    />
-  ),
+  failure: (retry) => <NotLoaded retry={retry} />,
 });
+
+// Components, so that each reads the table when it is shown, not when this module loads.
+function JoiningLabel() {
+  return <CentredProgress label={useTexts().chatJoining} />;
+}
+
+function NotLoaded({ retry }: { retry(): void }) {
+  return <ChatEntryFailure message={useTexts().chatNotLoaded} onRetry={retry} />;
+}
 
 /** The registration page, shown as its spinner while the chat is still loading. */
 export function ChatEntryPage() {

@@ -3,23 +3,15 @@ import { readFileSync } from 'node:fs';
 import { FirebaseError } from 'firebase/app';
 import { describe, expect, it } from 'vitest';
 
+import { en } from '../../../i18n/en';
 import type { LiveView } from './limits';
 import {
   CHAT_LIMITS,
   counterText,
-  GROUPS_UNAVAILABLE,
-  MEMBERS_UNAVAILABLE,
-  MESSAGES_UNAVAILABLE,
-  NOT_A_MEMBER,
   isUserName,
-  NO_ACCOUNT,
-  NOT_ALLOWED,
-  OFFLINE,
+  NoChatAccountError,
   plainRefusal,
-  PUBLIC_ROOM_UNAVAILABLE,
-  SOMETHING_WRONG,
   unavailableText,
-  UNREACHABLE,
   USER_NAME_PATTERN,
 } from './limits';
 
@@ -94,16 +86,21 @@ describe('chat limits', () => {
       'a refusal of the rules',
       new FirebaseError('permission-denied', 'PERMISSION_DENIED: false for create @ L76'),
       true,
-      NOT_ALLOWED,
+      en.chatNotAllowed,
     ],
     [
       'servers out of reach',
       new FirebaseError('unavailable', 'Could not reach Cloud Firestore backend'),
       true,
-      UNREACHABLE,
+      en.chatUnreachable,
     ],
-    ['no connection', new FirebaseError('auth/network-request-failed', 'Firebase: Error'), false, OFFLINE],
-    ['anything else', new Error('boom at L12'), true, SOMETHING_WRONG],
+    [
+      'no connection',
+      new FirebaseError('auth/network-request-failed', 'Firebase: Error'),
+      false,
+      en.chatOffline,
+    ],
+    ['anything else', new Error('boom at L12'), true, en.chatSomethingWrong],
   ])('%s reads as a short sentence, never the raw text', (_case, error, online, text) => {
     expect(plainRefusal(error, { online })).toBe(text);
   });
@@ -111,19 +108,19 @@ describe('chat limits', () => {
   const refused = new FirebaseError('permission-denied', 'Missing or insufficient permissions.');
   const gone = new FirebaseError('unavailable', 'Could not reach Cloud Firestore backend');
   it.each<[string, unknown, LiveView, string]>([
-    ['a group room refused', refused, 'groupRoom', NOT_A_MEMBER],
-    ['the public room refused (missing, or not shared)', refused, 'publicRoom', PUBLIC_ROOM_UNAVAILABLE],
-    ['a group room out of reach', gone, 'groupRoom', MESSAGES_UNAVAILABLE],
+    ['a group room refused', refused, 'groupRoom', en.chatNotAMember],
+    ['the public room refused (missing, or not shared)', refused, 'publicRoom', en.chatPublicRoomUnavailable],
+    ['a group room out of reach', gone, 'groupRoom', en.chatMessagesUnavailable],
     [
       'the public room with a stored record of the wrong kind',
       new Error('no "sentAt"'),
       'publicRoom',
-      MESSAGES_UNAVAILABLE,
+      en.chatMessagesUnavailable,
     ],
     // A refusal of the user's own list is no question of membership.
-    ['the group list refused', refused, 'groups', GROUPS_UNAVAILABLE],
-    ['the member list out of reach', gone, 'members', MEMBERS_UNAVAILABLE],
-    ['a view without a signed-in account', new Error(NO_ACCOUNT), 'groupRoom', NO_ACCOUNT],
+    ['the group list refused', refused, 'groups', en.chatGroupsUnavailable],
+    ['the member list out of reach', gone, 'members', en.chatMembersUnavailable],
+    ['a view without a signed-in account', new NoChatAccountError(), 'groupRoom', en.chatNoAccount],
   ])('%s: the view says %j', (_case, error, view, text) => {
     expect(unavailableText(error, view)).toBe(text);
   });

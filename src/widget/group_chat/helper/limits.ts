@@ -1,5 +1,7 @@
 import { FirebaseError } from 'firebase/app';
 
+import { texts } from '../../../i18n/language';
+
 /**
  * How long the chat's texts may be. The access rules hold the same figures (a test compares the two):
  * the inputs stop there, and a longer text the server would refuse is not sent.
@@ -41,16 +43,27 @@ export function counterText(length: number, limit: number): string | undefined {
   return length >= Math.ceil(limit * COUNTER_FROM) ? `${length} / ${limit}` : undefined;
 }
 
-/** What a chat page says when the phone has a chat identity but the account service has no signed-in account. */
-export const NO_ACCOUNT = 'No chat account is signed in on this phone. Open the chat again from the tips.';
-export const TOO_LONG = 'This message is too long.';
-export const NOT_ALLOWED = "You can't post in this room.";
-export const OFFLINE = "You're offline; it will be sent when you're back online.";
-export const UNREACHABLE = "The chat servers can't be reached. Try again later.";
-export const NOT_PERMITTED = "That isn't allowed.";
-export const SOMETHING_WRONG = 'Something went wrong. Please try again.';
-export const GROUP_FULL = 'This group is full.';
-export const BANNED_TEXT = "Your account can't write in the chat any more.";
+/**
+ * The phone has a chat identity but the account service has no signed-in account. Its message is for the
+ * log; a page says `chatNoAccount`.
+ */
+export class NoChatAccountError extends Error {
+  override name = 'NoChatAccountError';
+  constructor() {
+    super('no chat account is signed in on this phone');
+  }
+}
+
+/** What kind of failure a refusal of the chat's servers is, whatever its error says. */
+export type RefusalKind = 'refused' | 'unreachable' | 'offline' | 'other';
+
+export function refusalKind(error: unknown, online = true): RefusalKind {
+  const code = error instanceof FirebaseError ? error.code : '';
+  if (code === 'permission-denied' || code === 'unauthenticated') return 'refused';
+  if (code === 'unavailable' || code === 'deadline-exceeded' || code.endsWith('network-request-failed'))
+    return online ? 'unreachable' : 'offline';
+  return 'other';
+}
 
 /**
  * What the user reads when the chat's servers refuse or cannot be reached: a short sentence. The raw
@@ -58,24 +71,20 @@ export const BANNED_TEXT = "Your account can't write in the chat any more.";
  */
 export function plainRefusal(
   error: unknown,
-  { online = true, refused = NOT_ALLOWED }: { online?: boolean; refused?: string } = {},
+  { online = true, refused }: { online?: boolean; refused?: string } = {},
 ): string {
-  const code = error instanceof FirebaseError ? error.code : '';
-  if (code === 'permission-denied' || code === 'unauthenticated') return refused;
-  if (code === 'unavailable' || code === 'deadline-exceeded' || code.endsWith('network-request-failed'))
-    return online ? UNREACHABLE : OFFLINE;
-  return SOMETHING_WRONG;
+  const t = texts();
+  switch (refusalKind(error, online)) {
+    case 'refused':
+      return refused ?? t.chatNotAllowed;
+    case 'unreachable':
+      return t.chatUnreachable;
+    case 'offline':
+      return t.chatOffline;
+    case 'other':
+      return t.chatSomethingWrong;
+  }
 }
-
-/** The chat home's menu entry and the title of its dialog. */
-export const DELETE_ACCOUNT = 'Delete my chat account';
-
-export const NOT_A_MEMBER = "You're not a member of this group.";
-export const PUBLIC_ROOM_UNAVAILABLE = "The public room isn't available right now.";
-export const MESSAGES_UNAVAILABLE = "Messages can't be loaded right now.";
-export const GROUPS_UNAVAILABLE = "Your groups can't be loaded right now.";
-export const MEMBERS_UNAVAILABLE = "The members of this group can't be loaded right now.";
-export const BLOCKED_UNAVAILABLE = "Your blocked users can't be loaded right now.";
 
 /** A view of the chat that follows the store live. */
 export type LiveView = 'groupRoom' | 'publicRoom' | 'groups' | 'members' | 'blocked';
@@ -86,18 +95,19 @@ export type LiveView = 'groupRoom' | 'publicRoom' | 'groups' | 'members' | 'bloc
  * fix and is tried again.
  */
 export function unavailableText(error: unknown, view: LiveView): string {
-  if (error instanceof Error && error.message === NO_ACCOUNT) return NO_ACCOUNT;
+  const t = texts();
+  if (error instanceof NoChatAccountError) return t.chatNoAccount;
   const refused = error instanceof FirebaseError && error.code === 'permission-denied';
   switch (view) {
     case 'groupRoom':
-      return refused ? NOT_A_MEMBER : MESSAGES_UNAVAILABLE;
+      return refused ? t.chatNotAMember : t.chatMessagesUnavailable;
     case 'publicRoom':
-      return refused ? PUBLIC_ROOM_UNAVAILABLE : MESSAGES_UNAVAILABLE;
+      return refused ? t.chatPublicRoomUnavailable : t.chatMessagesUnavailable;
     case 'groups':
-      return GROUPS_UNAVAILABLE;
+      return t.chatGroupsUnavailable;
     case 'members':
-      return MEMBERS_UNAVAILABLE;
+      return t.chatMembersUnavailable;
     case 'blocked':
-      return BLOCKED_UNAVAILABLE;
+      return t.chatBlockedUnavailable;
   }
 }

@@ -1,8 +1,5 @@
 import { getId } from './references';
 
-/** What a leave queued on a phone without a connection says at once. */
-export const LEAVE_QUEUED = "You're offline; you'll leave when you're back online.";
-
 /** What membership is read from: a user document as the store answers it. */
 interface GroupsHolder {
   readonly groups?: readonly string[];

@@ -1,9 +1,10 @@
 import { FirebaseError } from 'firebase/app';
 import { describe, expect, it } from 'vitest';
 
-import { NO_ACCOUNT, UNREACHABLE } from './limits';
+import { en } from '../../../i18n/en';
+import { NoChatAccountError } from './limits';
 import type { ReportTarget } from './moderation';
-import { REPORT_NOT_SENT_OFFLINE, REPORT_REFUSED, reportFailureText } from './moderation';
+import { reportFailureText } from './moderation';
 
 describe('what a report that did not go says', () => {
   const refused = new FirebaseError('permission-denied', 'Missing or insufficient permissions.');
@@ -31,29 +32,35 @@ describe('what a report that did not go says', () => {
       refused,
       'message',
       { online: true, alreadyReported: false },
-      REPORT_REFUSED.message,
+      en.chatReportRefusedMessage,
     ],
     [
       'a refusal of a user report',
       refused,
       'user',
       { online: true, alreadyReported: false },
-      REPORT_REFUSED.user,
+      en.chatReportRefusedUser,
     ],
-    ['servers out of reach', unreachable, 'user', { online: true, alreadyReported: false }, UNREACHABLE],
+    [
+      'servers out of reach',
+      unreachable,
+      'user',
+      { online: true, alreadyReported: false },
+      en.chatUnreachable,
+    ],
     [
       'a failure while offline',
       unreachable,
       'message',
       { online: false, alreadyReported: false },
-      REPORT_NOT_SENT_OFFLINE,
+      en.chatReportNotSentOffline,
     ],
     [
       'no signed-in account',
-      new Error(NO_ACCOUNT),
+      new NoChatAccountError(),
       'user',
       { online: true, alreadyReported: false },
-      NO_ACCOUNT,
+      en.chatNoAccount,
     ],
     [
       'anything unknown',

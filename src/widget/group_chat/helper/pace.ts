@@ -1,3 +1,4 @@
+import { texts } from '../../../i18n/language';
 import { CHAT_LIMITS } from './limits';
 
 /**
@@ -42,5 +43,5 @@ export function paceWait(ring: PaceRing, intervalSeconds: number, nowMs: number,
 /** The line above a room's input while a message waits for its turn. */
 export function slowDownText(waitMs: number, intervalSeconds: number): string {
   const ms = Number.isFinite(waitMs) ? waitMs : CHAT_LIMITS.burst * intervalSeconds * 1000;
-  return `Slow down: you can send again in ${Math.max(1, Math.ceil(ms / 1000))} s`;
+  return texts().chatSlowDown(Math.max(1, Math.ceil(ms / 1000)));
 }

@@ -1,3 +1,4 @@
+import { useTexts } from '../../../i18n/language';
 import { CentredProgress } from '../../ProgressCircle';
 import { blockedOf, useBlockedNames } from '../widgets/blockedNames';
 import { ChatHeader } from '../widgets/ChatHeader';
@@ -13,16 +14,16 @@ export function BlockedUsersPage() {
   const { state, savedOnly, retry } = useBlockedNames();
   const { unblock } = useModerationActions();
   const names = blockedOf(state);
+  const t = useTexts();
 
   let body;
-  if (state.kind === 'waiting')
-    body = <CentredProgress color={PRIMARY_COLOR} label="Loading blocked users" />;
+  if (state.kind === 'waiting') body = <CentredProgress color={PRIMARY_COLOR} label={t.chatLoadingBlocked} />;
   else if (state.kind === 'failed') body = <LiveFailure message={state.message} onRetry={retry} />;
   else if (names.length === 0)
     body = (
       <p className="chat-blocked__none" role="status">
         {/* An empty saved copy says nothing while the phone is offline. */}
-        {savedOnly ? "You're offline" : "You haven't blocked anyone."}
+        {savedOnly ? t.chatYoureOffline : t.chatNoneBlocked}
       </p>
     );
   else
@@ -39,10 +40,10 @@ export function BlockedUsersPage() {
             <button
               type="button"
               className="chat-row__action"
-              aria-label={`Unblock ${name}`}
+              aria-label={t.chatUnblockName(name)}
               onClick={() => unblock(name)}
             >
-              Unblock
+              {t.chatUnblock}
             </button>
           </li>
         ))}
@@ -51,7 +52,7 @@ export function BlockedUsersPage() {
 
   return (
     <div className="page-scaffold" id="blocked-users">
-      <ChatHeader title="Blocked users" titleStyle="centred" />
+      <ChatHeader title={t.chatBlockedTitle} titleStyle="centred" />
       <OfflineBar />
       {body}
     </div>

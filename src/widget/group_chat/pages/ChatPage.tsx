@@ -1,6 +1,7 @@
 import infoIcon from '@material-symbols/svg-400/rounded/info.svg?raw';
 import { useEffect, useState } from 'react';
 
+import { useTexts } from '../../../i18n/language';
 import { useNavigator } from '../../navigation';
 import { ChatHeader } from '../widgets/ChatHeader';
 import { ChatIcon } from '../widgets/ChatIcon';
@@ -18,6 +19,7 @@ export interface ChatPageProps {
 /** The room of one group. */
 export function ChatPage({ groupId, groupName, userName }: ChatPageProps) {
   const navigator = useNavigator();
+  const t = useTexts();
   const session = useChatSession();
   const { nextScreen } = useChatRoutes();
   const [admin, setAdmin] = useState('');
@@ -52,7 +54,7 @@ export function ChatPage({ groupId, groupName, userName }: ChatPageProps) {
         <button
           type="button"
           className="chat-bar__action"
-          aria-label="Group info"
+          aria-label={t.chatGroupInfo}
           // Whether the admin has been read yet: the info page shows an empty admin before that.
           data-admin={admin === '' ? 'pending' : 'read'}
           onClick={() => nextScreen({ name: 'groupInfo', groupId, groupName, adminName: admin })}

@@ -1,7 +1,8 @@
 import { useState } from 'react';
 
+import { texts, useTexts } from '../../../i18n/language';
 import { useNavigator } from '../../navigation';
-import { CHAT_RULES } from '../helper/moderation';
+import { chatRules } from '../helper/moderation';
 import { ChatHeader } from '../widgets/ChatHeader';
 import { agreeToChatRules, useChatRulesAgreed } from '../widgets/rulesAgreement';
 import { FAILURE_COLOR, failureText, showSnackbar } from '../widgets/widgets';
@@ -12,6 +13,7 @@ export function ChatRulesPage() {
   const navigator = useNavigator();
   const agreed = useChatRulesAgreed();
   const [saving, setSaving] = useState(false);
+  const t = useTexts();
 
   const agree = () => {
     if (saving) return;
@@ -21,40 +23,36 @@ export function ChatRulesPage() {
       (error: unknown) => {
         setSaving(false);
         console.error(`chat rules: the agreement was not kept: ${failureText(error)}`);
-        showSnackbar(
-          navigator,
-          FAILURE_COLOR,
-          "Your agreement can't be saved on this phone. Please try again.",
-        );
+        showSnackbar(navigator, FAILURE_COLOR, texts().chatAgreementNotSaved);
       },
     );
   };
 
   return (
     <div className="page-scaffold" id="chat-rules">
-      <ChatHeader title="Chat rules" titleStyle="centred" />
+      <ChatHeader title={t.chatRulesTitle} titleStyle="centred" />
       <div className="chat-rules">
-        <p className="chat-rules__intro">Everyone in the chat keeps to these rules:</p>
+        <p className="chat-rules__intro">{t.chatRulesIntro}</p>
         <ul className="chat-rules__list">
-          {CHAT_RULES.map((rule) => (
+          {chatRules().map((rule) => (
             <li key={rule}>{rule}</li>
           ))}
         </ul>
         {agreed === true ? (
           <>
             <p className="chat-rules__agreed" role="status">
-              You have agreed to these rules.
+              {t.chatRulesAgreed}
             </p>
             <div className="chat-rules__actions">
               <button type="button" className="chat-rules__button" onClick={() => navigator.pop()}>
-                OK
+                {t.chatOk}
               </button>
             </div>
           </>
         ) : (
           <div className="chat-rules__actions">
             <button type="button" className="chat-rules__button" onClick={() => navigator.pop()}>
-              Not now
+              {t.chatNotNow}
             </button>
             <button
               type="button"
@@ -62,7 +60,7 @@ export function ChatRulesPage() {
               disabled={saving || agreed === undefined}
               onClick={agree}
             >
-              I agree
+              {t.chatAgree}
             </button>
           </div>
         )}

@@ -1,7 +1,9 @@
 import { useRef, useState } from 'react';
 
+import type { Texts } from '../../../i18n/en';
+import { texts, useTexts } from '../../../i18n/language';
 import type { Navigator } from '../../navigation';
-import { DELETE_ACCOUNT, plainRefusal } from '../helper/limits';
+import { plainRefusal } from '../helper/limits';
 import { deleteChatAccount } from '../service/accountDeletion';
 import type { DeletionStep } from '../service/accountDeletion';
 import type { ChatSession } from '../service/chatSession';
@@ -10,16 +12,13 @@ import { forgetChatRulesAgreement } from '../widgets/rulesAgreement';
 import { FAILURE_COLOR, failureText, showSnackbar, SUCCESS_COLOR } from '../widgets/widgets';
 import './deleteAccount.css';
 
-export const NEEDS_CONNECTION = 'Needs a connection';
-export const ACCOUNT_DELETED = 'Your chat account has been deleted.';
-
 /** What each step is doing, in the order they come; the bar fills one fifth per step. */
-const STEPS: Record<DeletionStep, string> = {
-  messages: 'Deleting your messages…',
-  groups: 'Leaving your groups…',
-  blocks: 'Deleting your blocks…',
-  account: 'Deleting the account…',
-  phone: 'Clearing this phone…',
+const STEPS: Record<DeletionStep, (t: Texts) => string> = {
+  messages: (t) => t.chatStepMessages,
+  groups: (t) => t.chatStepGroups,
+  blocks: (t) => t.chatStepBlocks,
+  account: (t) => t.chatStepAccount,
+  phone: (t) => t.chatStepPhone,
 };
 const ORDER = Object.keys(STEPS) as DeletionStep[];
 
@@ -30,8 +29,9 @@ type Phase =
 
 /** What a stopped deletion says: plain words, the raw error is for the log. */
 function stopReason(error: unknown, online: boolean): string {
-  if (!online) return 'The phone lost its connection.';
-  return plainRefusal(error, { online, refused: "The chat's servers refused it." });
+  const t = texts();
+  if (!online) return t.chatConnectionLost;
+  return plainRefusal(error, { online, refused: t.chatServersRefused });
 }
 
 /**
@@ -46,7 +46,7 @@ export function openDeleteAccount(navigator: Navigator, session: ChatSession): v
   const leave = () => {
     // The chat home is the page under the dialog: Back from it leads where the chat was opened from.
     navigator.pop();
-    showSnackbar(navigator, SUCCESS_COLOR, ACCOUNT_DELETED);
+    showSnackbar(navigator, SUCCESS_COLOR, texts().chatAccountDeleted);
   };
   navigator.showDialog(
     (close) => (
@@ -59,13 +59,13 @@ export function openDeleteAccount(navigator: Navigator, session: ChatSession): v
           close();
         }}
         onFailed={(reason) => {
-          if (!shown) showSnackbar(navigator, FAILURE_COLOR, `The chat account was not deleted. ${reason}`);
+          if (!shown) showSnackbar(navigator, FAILURE_COLOR, texts().chatAccountNotDeleted(reason));
         }}
       />
     ),
     {
       barrierDismissible: false,
-      label: DELETE_ACCOUNT,
+      label: texts().chatDeleteAccount,
       onClosed: () => {
         shown = false;
         if (deleted) leave();
@@ -83,6 +83,7 @@ interface DialogProps {
 
 function DeleteAccountDialog({ session, onCancel, onDeleted, onFailed }: DialogProps) {
   const online = useOnline();
+  const t = useTexts();
   const [phase, setPhase] = useState<Phase>({ kind: 'asking' });
   const deleting = phase.kind === 'deleting';
   // Two taps in one frame would start two deletions before the first one's state is drawn.
@@ -111,37 +112,33 @@ function DeleteAccountDialog({ session, onCancel, onDeleted, onFailed }: DialogP
   const done = phase.kind === 'deleting' && phase.step ? ORDER.indexOf(phase.step) : 0;
   return (
     <div className="chat-dialog delete-account" data-testid="delete-account-dialog">
-      <h2 className="chat-dialog__title">{DELETE_ACCOUNT}</h2>
-      <p className="chat-dialog__text">This deletes, for good:</p>
+      <h2 className="chat-dialog__title">{t.chatDeleteAccount}</h2>
+      <p className="chat-dialog__text">{t.chatDeletesForGood}</p>
       <ul className="delete-account__list">
-        <li>your messages in every room</li>
-        <li>your place in every group</li>
-        <li>your name</li>
-        <li>the users you blocked</li>
-        <li>the chat account itself</li>
+        <li>{t.chatDeletesMessages}</li>
+        <li>{t.chatDeletesPlaces}</li>
+        <li>{t.chatDeletesName}</li>
+        <li>{t.chatDeletesBlocks}</li>
+        <li>{t.chatDeletesAccount}</li>
       </ul>
-      <p className="chat-dialog__text">
-        Your name stays taken: nobody can use a deleted user&apos;s name. The next time you open the chat, you
-        start as a new user.
-      </p>
+      <p className="chat-dialog__text">{t.chatNameStaysTaken}</p>
       {phase.kind === 'deleting' && (
         <div className="delete-account__progress" role="status" data-testid="delete-account-progress">
-          <progress max={ORDER.length} value={done} aria-label="Deleting the chat account" />
+          <progress max={ORDER.length} value={done} aria-label={t.chatDeletingAccount} />
           <p className="delete-account__step">
-            {phase.step ? STEPS[phase.step] : 'Starting…'}
-            {!online && ' Waiting for the connection to come back.'}
+            {phase.step ? STEPS[phase.step](t) : t.chatStarting}
+            {!online && ` ${t.chatWaitingForConnection}`}
           </p>
         </div>
       )}
       {phase.kind === 'failed' && (
         <p className="delete-account__failure" role="alert">
-          The chat account was not deleted completely. {phase.reason} &ldquo;Try again&rdquo; goes on from
-          where it stopped.
+          {t.chatNotDeletedCompletely(phase.reason)}
         </p>
       )}
       <div className="chat-dialog__actions">
         <button type="button" className="chat-dialog__action" disabled={deleting} onClick={onCancel}>
-          Cancel
+          {t.chatCancel}
         </button>
         <button
           type="button"
@@ -150,7 +147,11 @@ function DeleteAccountDialog({ session, onCancel, onDeleted, onFailed }: DialogP
           aria-disabled={deleting || !online}
           onClick={start}
         >
-          {!online && !deleting ? NEEDS_CONNECTION : phase.kind === 'failed' ? 'Try again' : 'Delete'}
+          {!online && !deleting
+            ? t.chatNeedsConnection
+            : phase.kind === 'failed'
+              ? t.chatTryAgain
+              : t.chatDelete}
         </button>
       </div>
     </div>

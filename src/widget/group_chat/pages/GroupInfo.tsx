@@ -3,11 +3,12 @@ import checkIcon from '@material-symbols/svg-400/rounded/check.svg?raw';
 import exitIcon from '@material-symbols/svg-400/rounded/exit_to_app.svg?raw';
 import { useEffect, useRef, useState } from 'react';
 
+import { texts, useTexts } from '../../../i18n/language';
 import { useNavigator } from '../../navigation';
 import type { Navigator } from '../../navigation';
 import { CentredProgress } from '../../ProgressCircle';
 import { HelperFunctions } from '../helper/helperFunctions';
-import { LEAVE_QUEUED } from '../helper/membership';
+import { NoChatAccountError } from '../helper/limits';
 import { getId, getName } from '../helper/references';
 import type { ChatSession } from '../service/chatSession';
 import type { ChatGroup } from '../service/databaseService';
@@ -23,6 +24,7 @@ import { OfflineBar } from '../widgets/OfflineBar';
 import { useOnline } from '../widgets/online';
 import { showOptionsMenu } from '../widgets/OptionsMenu';
 import { FAILURE_COLOR, PRIMARY_COLOR, failureText, showSnackbar } from '../widgets/widgets';
+import { withName } from '../widgets/withName';
 import './laterPages.css';
 
 export interface GroupInfoProps {
@@ -38,6 +40,7 @@ export function GroupInfo({ groupId, groupName, adminName }: GroupInfoProps) {
   const session = useChatSession();
   const userName = useRef<Promise<string> | undefined>(undefined);
   const [ownUid, setOwnUid] = useState<string | undefined>();
+  const t = useTexts();
   useEffect(() => {
     let shown = true;
     session.userId().then(
@@ -80,8 +83,8 @@ export function GroupInfo({ groupId, groupName, adminName }: GroupInfoProps) {
 
   return (
     <div className="page-scaffold" id="group-info">
-      <ChatHeader title="Group Info" titleStyle="centred">
-        <button type="button" className="chat-bar__action" aria-label="Leave the group" onClick={leave}>
+      <ChatHeader title={t.chatGroupInfoTitle} titleStyle="centred">
+        <button type="button" className="chat-bar__action" aria-label={t.chatLeaveGroup} onClick={leave}>
           <ChatIcon svg={exitIcon} />
         </button>
       </ChatHeader>
@@ -90,10 +93,8 @@ export function GroupInfo({ groupId, groupName, adminName }: GroupInfoProps) {
         <div className="group-info__header">
           <Avatar name={groupName} className="chat-avatar chat-avatar--large" />
           <div className="group-info__names">
-            <p className="group-info__name">
-              Group: <bdi>{groupName}</bdi>
-            </p>
-            <p className="group-info__admin">Admin: {getName(adminName)}</p>
+            <p className="group-info__name">{withName(t.chatGroupNamed, groupName)}</p>
+            <p className="group-info__admin">{t.chatAdmin(getName(adminName))}</p>
           </div>
         </div>
         <MemberList state={state} savedOnly={savedOnly} onRetry={retry} ownUid={ownUid} />
@@ -113,20 +114,21 @@ interface MemberListProps {
 function MemberList({ state, savedOnly, onRetry, ownUid }: MemberListProps) {
   const navigator = useNavigator();
   const actions = useModerationActions();
-  if (state.kind === 'waiting') return <CentredProgress color={PRIMARY_COLOR} label="Loading members" />;
+  const t = useTexts();
+  if (state.kind === 'waiting') return <CentredProgress color={PRIMARY_COLOR} label={t.chatLoadingMembers} />;
   if (state.kind === 'failed') return <LiveFailure message={state.message} onRetry={onRetry} />;
   const members = state.value?.members ?? [];
   // An empty saved copy says nothing about the group while the phone is offline.
   if (members.length === 0 && savedOnly)
     return (
       <p className="group-info__none" role="status">
-        You&apos;re offline
+        {t.chatYoureOffline}
       </p>
     );
   if (members.length === 0)
     return (
       <p className="group-info__none" data-testid="no-members">
-        NO MEMBERS
+        {t.chatNoMembers}
       </p>
     );
   return (
@@ -144,15 +146,15 @@ function MemberList({ state, savedOnly, onRetry, ownUid }: MemberListProps) {
             <button
               type="button"
               className="message-tile__options"
-              aria-label={`Options for ${getName(member)}`}
+              aria-label={t.chatOptionsFor(getName(member))}
               aria-haspopup="dialog"
               onClick={() => {
                 const name = getName(member);
                 showOptionsMenu(navigator, {
                   title: name,
                   entries: [
-                    { label: 'Report user', onSelect: () => actions.reportUser(name) },
-                    { label: `Block ${name}`, onSelect: () => actions.block(name) },
+                    { label: t.chatReportUser, onSelect: () => actions.reportUser(name) },
+                    { label: t.chatBlockName(name), onSelect: () => actions.block(name) },
                   ],
                 });
               }}
@@ -179,16 +181,17 @@ function showLeaveDialog(
   let leaving = false;
   // Run only once the dialog has gone: its history entry must be off the stack first.
   let thenOpen: (() => void) | undefined;
+  const t = texts();
   navigator.showDialog(
     (close) => (
       <div className="chat-dialog" data-testid="leave-dialog">
-        <h2 className="chat-dialog__title">Exit</h2>
-        <p className="chat-dialog__text">Are you sure you exit the group? </p>
+        <h2 className="chat-dialog__title">{t.chatExit}</h2>
+        <p className="chat-dialog__text">{t.chatExitQuestion}</p>
         <div className="chat-dialog__actions">
           <button
             type="button"
             className="chat-dialog__icon chat-dialog__icon--cancel"
-            aria-label="Cancel"
+            aria-label={t.chatCancel}
             onClick={close}
           >
             <ChatIcon svg={cancelIcon} />
@@ -196,7 +199,7 @@ function showLeaveDialog(
           <button
             type="button"
             className="chat-dialog__icon chat-dialog__icon--done"
-            aria-label="Exit the group"
+            aria-label={t.chatExitGroup}
             onClick={() => {
               if (leaving) return;
               leaving = true;
@@ -207,20 +210,15 @@ function showLeaveDialog(
                   const queued = offline();
                   const left = await database.leaveGroup(groupId, name, groupName, {
                     offline: queued,
-                    onRefused: (error) =>
-                      showSnackbar(
-                        navigator,
-                        FAILURE_COLOR,
-                        `Could not leave the group: ${failureText(error)}`,
-                      ),
+                    onRefused: (error) => showSnackbar(navigator, FAILURE_COLOR, leaveFailure(error)),
                   });
-                  if (queued && left) showSnackbar(navigator, FAILURE_COLOR, LEAVE_QUEUED);
+                  if (queued && left) showSnackbar(navigator, FAILURE_COLOR, texts().chatLeaveQueued);
                   // The group's info and room go from the stack: Back leads to where the user was before.
                   thenOpen = () => navigator.pop(2);
                   close();
                 } catch (error) {
                   close();
-                  showSnackbar(navigator, FAILURE_COLOR, `Could not leave the group: ${failureText(error)}`);
+                  showSnackbar(navigator, FAILURE_COLOR, leaveFailure(error));
                 }
               })();
             }}
@@ -230,6 +228,14 @@ function showLeaveDialog(
         </div>
       </div>
     ),
-    { barrierDismissible: false, label: 'Exit', onClosed: () => thenOpen?.() },
+    { barrierDismissible: false, label: t.chatExit, onClosed: () => thenOpen?.() },
   );
+}
+
+/** Why a leave did not happen: the error's own words, as the user has always read them here. */
+function leaveFailure(error: unknown): string {
+  const t = texts();
+  const reason =
+    error instanceof NoChatAccountError ? t.chatNoAccount : failureText(error, t.chatSomethingWrong);
+  return t.chatLeaveFailed(reason);
 }

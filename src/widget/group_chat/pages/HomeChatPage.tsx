@@ -3,6 +3,7 @@ import groupIcon from '@material-symbols/svg-400/rounded/group.svg?raw';
 import searchIcon from '@material-symbols/svg-400/rounded/search.svg?raw';
 import { useEffect, useState } from 'react';
 
+import { useTexts } from '../../../i18n/language';
 import { lazyPage } from '../../lazyPage';
 import { CentredProgress } from '../../ProgressCircle';
 import { ChatHeader } from '../widgets/ChatHeader';
@@ -19,24 +20,28 @@ import '../chat.css';
 
 // The groups tab is out of sight when the home opens on the public room: its code follows the home's.
 const GroupsTab = lazyPage(() => import('./HomePage'), 'HomePage', {
-  fallback: <CentredProgress color={PRIMARY_COLOR} label="Loading groups" />,
-  failure: (retry) => (
-    <LiveFailure
-      message="The groups could not be loaded. Check the connection and try again."
-      onRetry={retry}
-    />
-  ),
+  fallback: <LoadingGroups />,
+  failure: (retry) => <GroupsNotLoaded retry={retry} />,
 });
 
-const TABS = [
-  { icon: chatIcon, label: 'Public room' },
-  { icon: groupIcon, label: 'My groups' },
-] as const;
+// Components, so that each reads the table when it is shown, not when this module loads.
+function LoadingGroups() {
+  return <CentredProgress color={PRIMARY_COLOR} label={useTexts().chatLoadingGroups} />;
+}
+
+function GroupsNotLoaded({ retry }: { retry(): void }) {
+  return <LiveFailure message={useTexts().chatGroupsNotLoaded} onRetry={retry} />;
+}
 
 /** The chat home: the public room and the user's groups, as two tabs under the "Kyanzo" bar. */
 export function HomeChatPage({ userName }: { userName: string }) {
   const { nextScreen } = useChatRoutes();
   const [index, setIndex] = useState(0);
+  const t = useTexts();
+  const tabs = [
+    { icon: chatIcon, label: t.chatTabPublic },
+    { icon: groupIcon, label: t.chatTabGroups },
+  ];
   // Once the home shows, the pages it leads to: not on the way in, but there before the phone goes offline.
   useEffect(preloadLaterPages, []);
 
@@ -52,7 +57,7 @@ export function HomeChatPage({ userName }: { userName: string }) {
         <button
           type="button"
           className="chat-bar__action"
-          aria-label="Search groups"
+          aria-label={t.chatSearchGroups}
           onClick={() => nextScreen({ name: 'search' })}
         >
           <ChatIcon svg={searchIcon} />
@@ -60,10 +65,10 @@ export function HomeChatPage({ userName }: { userName: string }) {
         <ChatHomeMenu />
       </ChatHeader>
       <OfflineBar />
-      <div className="chat-tabs" role="tablist" aria-label="Chat">
-        {TABS.map((tab, tabIndex) => (
+      <div className="chat-tabs" role="tablist" aria-label={t.chatName}>
+        {tabs.map((tab, tabIndex) => (
           <button
-            key={tab.label}
+            key={tabIndex}
             type="button"
             role="tab"
             id={`chat-tab-${tabIndex}`}

@@ -2,9 +2,10 @@
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, expect, it, vi } from 'vitest';
 
+import { en } from '../../../i18n/en';
 import { NavigationHost } from '../../navigation';
 import { HelperFunctions } from '../helper/helperFunctions';
-import { NO_ACCOUNT } from '../helper/limits';
+import { NoChatAccountError } from '../helper/limits';
 import type { ChatRoute } from '../helper/route';
 import type { ChatDatabase, ChatSession } from '../service/chatSession';
 import type { ChatUser } from '../service/databaseService';
@@ -36,7 +37,7 @@ function standIn(user: ChatUser | undefined, { fromCache = false, signedIn = tru
     userId: async () => (signedIn ? 'u1' : undefined),
     database: () => database,
     async signedIn() {
-      if (!signedIn) throw new Error(NO_ACCOUNT);
+      if (!signedIn) throw new NoChatAccountError();
       return { uid: 'u1', database };
     },
   };
@@ -81,7 +82,7 @@ it('shows the last group added first, each joined under the document’s name', 
 
 it('without a signed-in account says so instead of spinning', async () => {
   const list = renderGroups(standIn(undefined, { signedIn: false }));
-  expect((await within(list).findByRole('alert')).textContent).toBe(NO_ACCOUNT);
+  expect((await within(list).findByRole('alert')).textContent).toBe(en.chatNoAccount);
   expect(within(list).queryByRole('progressbar')).toBeNull();
 });
 

@@ -3,11 +3,12 @@ import addCircleIcon from '@material-symbols/svg-400/rounded/add_circle.svg?raw'
 import { useRef, useState } from 'react';
 
 import { Observable, useObservable } from '../../../controller/observable';
+import { texts, useTexts } from '../../../i18n/language';
 import { useNavigator } from '../../navigation';
 import type { Navigator } from '../../navigation';
 import { CentredProgress } from '../../ProgressCircle';
 import { HelperFunctions } from '../helper/helperFunctions';
-import { CHAT_LIMITS, counterText, NOT_PERMITTED, plainRefusal } from '../helper/limits';
+import { CHAT_LIMITS, counterText, plainRefusal } from '../helper/limits';
 import { getId, getName } from '../helper/references';
 import type { ChatSession } from '../service/chatSession';
 import type { ChatUser } from '../service/databaseService';
@@ -27,6 +28,7 @@ export function HomePage() {
   const loading = useRef(new Observable(false)).current;
   const groupName = useRef('');
   const userNameRef = useRef('');
+  const t = useTexts();
 
   const { state, savedOnly, retry } = useLiveStream(
     'groups',
@@ -50,7 +52,7 @@ export function HomePage() {
       <button
         type="button"
         className="chat-fab"
-        aria-label="Create a group"
+        aria-label={t.chatCreateGroup}
         onClick={popUpDialog}
         data-keep-clear
       >
@@ -68,14 +70,15 @@ interface GroupListProps {
 }
 
 function GroupList({ state, savedOnly, onCreate, onRetry }: GroupListProps) {
-  if (state.kind === 'waiting') return <CentredProgress color={PRIMARY_COLOR} label="Loading groups" />;
+  const t = useTexts();
+  if (state.kind === 'waiting') return <CentredProgress color={PRIMARY_COLOR} label={t.chatLoadingGroups} />;
   if (state.kind === 'failed') return <LiveFailure message={state.message} onRetry={onRetry} />;
   const entries = state.value?.groups ?? [];
   // Offline, an empty saved copy is the missing connection speaking, not the user's groups.
   if (entries.length === 0 && savedOnly)
     return (
       <p className="chat-empty__text chat-empty__text--offline" role="status">
-        You&apos;re offline
+        {t.chatYoureOffline}
       </p>
     );
   if (entries.length === 0) return <NoGroupWidget onCreate={onCreate} />;
@@ -95,15 +98,13 @@ function GroupList({ state, savedOnly, onCreate, onRetry }: GroupListProps) {
 }
 
 function NoGroupWidget({ onCreate }: { onCreate: () => void }) {
+  const t = useTexts();
   return (
     <div className="chat-empty" data-testid="no-groups">
-      <button type="button" className="chat-empty__add" aria-label="Create a group" onClick={onCreate}>
+      <button type="button" className="chat-empty__add" aria-label={t.chatCreateGroup} onClick={onCreate}>
         <ChatIcon svg={addCircleIcon} />
       </button>
-      <p className="chat-empty__text">
-        You&apos;ve not joined any groups, tap on the add icon to create a group or also search from top
-        search button.
-      </p>
+      <p className="chat-empty__text">{t.chatNoGroups}</p>
     </div>
   );
 }
@@ -136,7 +137,7 @@ function openCreateDialog(
         }}
       />
     ),
-    { barrierDismissible: false, label: 'Create a group' },
+    { barrierDismissible: false, label: texts().chatCreateGroup },
   );
 }
 
@@ -150,13 +151,14 @@ async function createGroup(
   try {
     const { uid, database } = await session.signedIn();
     await database.createGroup(userName, uid, groupName);
-    showSnackbar(navigator, SUCCESS_COLOR, 'Group created successfully.');
+    showSnackbar(navigator, SUCCESS_COLOR, texts().chatGroupCreated);
   } catch (error) {
     console.error(`chat: group not created: ${failureText(error)}`);
+    const t = texts();
     showSnackbar(
       navigator,
       FAILURE_COLOR,
-      `The group could not be created. ${plainRefusal(error, { refused: NOT_PERMITTED })}`,
+      t.chatGroupNotCreated(plainRefusal(error, { refused: t.chatNotPermitted })),
     );
   }
 }
@@ -172,18 +174,19 @@ function CreateGroupDialog({ loading, onChange, onCancel, onCreate }: CreateGrou
   const busy = useObservable(loading);
   const [length, setLength] = useState(0);
   const counter = counterText(length, CHAT_LIMITS.name);
+  const t = useTexts();
   return (
     <div className="chat-dialog" data-testid="create-group-dialog">
-      <h2 className="chat-dialog__title">Create a group</h2>
+      <h2 className="chat-dialog__title">{t.chatCreateGroup}</h2>
       <div className="chat-dialog__content">
         {busy ? (
-          <CentredProgress color={PRIMARY_COLOR} label="Creating the group" />
+          <CentredProgress color={PRIMARY_COLOR} label={t.chatCreatingGroup} />
         ) : (
           <>
             <input
               className="chat-dialog__field"
               type="text"
-              aria-label="Group name"
+              aria-label={t.chatGroupName}
               autoComplete="off"
               dir="auto"
               maxLength={CHAT_LIMITS.name}
@@ -202,10 +205,10 @@ function CreateGroupDialog({ loading, onChange, onCancel, onCreate }: CreateGrou
       </div>
       <div className="chat-dialog__actions">
         <button type="button" className="chat-dialog__action" onClick={onCancel}>
-          Cancel
+          {t.chatCancel}
         </button>
         <button type="button" className="chat-dialog__action chat-dialog__action--create" onClick={onCreate}>
-          Create
+          {t.chatCreate}
         </button>
       </div>
     </div>

@@ -1,11 +1,12 @@
 import searchIcon from '@material-symbols/svg-400/rounded/search.svg?raw';
 import { useEffect, useRef, useState } from 'react';
 
+import { texts, useTexts } from '../../../i18n/language';
 import { useNavigator } from '../../navigation';
 import { CentredProgress } from '../../ProgressCircle';
 import { HelperFunctions } from '../helper/helperFunctions';
-import { CHAT_LIMITS, GROUP_FULL, NO_ACCOUNT, NOT_PERMITTED, plainRefusal } from '../helper/limits';
-import { LEAVE_QUEUED, isMember } from '../helper/membership';
+import { CHAT_LIMITS, NoChatAccountError, plainRefusal } from '../helper/limits';
+import { isMember } from '../helper/membership';
 import { getName } from '../helper/references';
 import type { ChatGroup } from '../service/databaseService';
 import { ChatGroupFullError } from '../service/databaseService';
@@ -41,6 +42,7 @@ export function SearchPage() {
   const uid = useRef<Promise<string | undefined> | undefined>(undefined);
   const shown = useRef(true);
   const serial = useRef(0);
+  const t = useTexts();
   // Whether the user is in each group, live from the user's own document: a join or leave made anywhere
   // (another page, another phone, the owner) shows in every row at once.
   // Tried again while it fails, like the group list it mirrors; the rows take no taps meanwhile.
@@ -82,12 +84,14 @@ export function SearchPage() {
       setSearchSnapshot({ serial: serial.current, groups, fromCache });
     } catch (error) {
       console.error(`chat: search failed: ${failureText(error)}`);
-      if (shown.current)
+      if (shown.current) {
+        const t = texts();
         showSnackbar(
           navigator,
           FAILURE_COLOR,
-          `The search failed. ${plainRefusal(error, { refused: NOT_PERMITTED })}`,
+          t.chatSearchFailed(plainRefusal(error, { refused: t.chatNotPermitted })),
         );
+      }
     } finally {
       if (shown.current) setIsLoading(false);
     }
@@ -95,7 +99,7 @@ export function SearchPage() {
 
   return (
     <div className="page-scaffold" id="search-page">
-      <ChatHeader title="Search" titleStyle="bold" />
+      <ChatHeader title={t.chatSearch} titleStyle="bold" />
       <OfflineBar />
       <div className="search-bar">
         <input
@@ -104,14 +108,14 @@ export function SearchPage() {
           dir="auto"
           maxLength={CHAT_LIMITS.name}
           value={text}
-          placeholder="Search groups...."
-          aria-label="Group name"
+          placeholder={t.chatSearchPlaceholder}
+          aria-label={t.chatGroupName}
           onChange={(event) => setText(event.target.value)}
         />
         <button
           type="button"
           className="search-bar__button"
-          aria-label="Search"
+          aria-label={t.chatSearch}
           onClick={() => void initiateSearchMethod()}
         >
           <ChatIcon svg={searchIcon} />
@@ -119,13 +123,13 @@ export function SearchPage() {
       </div>
       <div className="search-results">
         {isLoading ? (
-          <CentredProgress color={PRIMARY_COLOR} label="Searching" />
+          <CentredProgress color={PRIMARY_COLOR} label={t.chatSearching} />
         ) : (
           searchSnapshot && (
             <div className="search-results__list" data-testid="search-results">
               {searchSnapshot.groups.length === 0 && searchSnapshot.fromCache && (
                 <p className="room__note" role="status">
-                  You&apos;re offline
+                  {t.chatYoureOffline}
                 </p>
               )}
               {searchSnapshot.groups.map((group) => (
@@ -160,12 +164,15 @@ interface GroupResultTileProps {
 
 /** Why a join or leave did not happen, in a short sentence. */
 function refusal(error: unknown): string {
-  return error instanceof ChatGroupFullError ? GROUP_FULL : plainRefusal(error, { refused: NOT_PERMITTED });
+  const t = texts();
+  return error instanceof ChatGroupFullError
+    ? t.chatGroupFull
+    : plainRefusal(error, { refused: t.chatNotPermitted });
 }
 
 async function accountId(uid: () => Promise<string | undefined>): Promise<string> {
   const id = await uid();
-  if (!id) throw new Error(NO_ACCOUNT);
+  if (!id) throw new NoChatAccountError();
   return id;
 }
 
@@ -178,6 +185,7 @@ function GroupResultTile({ group, userName, uid, joined, stillJoined, stillShown
   const session = useChatSession();
   const { nextScreen } = useChatRoutes();
   const online = useOnline();
+  const t = useTexts();
   const groupId = group.groupId ?? '';
   const groupName = group.groupName ?? '';
   const busy = useRef(false);
@@ -218,7 +226,7 @@ function GroupResultTile({ group, userName, uid, joined, stillJoined, stillShown
       const database = session.database(await accountId(uid));
       if (!joined) {
         await database.joinGroup(groupId, userName(), groupName, { offline, onRefused });
-        showSnackbar(navigator, SUCCESS_COLOR, 'Successfully joined he group');
+        showSnackbar(navigator, SUCCESS_COLOR, texts().chatJoinedGroup);
         openRoom.current = setTimeout(() => {
           openRoom.current = undefined;
           if (tap === taps.current && stillShown() && stillJoined())
@@ -226,7 +234,8 @@ function GroupResultTile({ group, userName, uid, joined, stillJoined, stillShown
         }, OPEN_ROOM_AFTER_MS);
       } else {
         await database.leaveGroup(groupId, userName(), groupName, { offline, onRefused });
-        showSnackbar(navigator, FAILURE_COLOR, offline ? LEAVE_QUEUED : `Left the group ${groupName}`);
+        const said = offline ? texts().chatLeaveQueued : texts().chatLeftGroup(groupName);
+        showSnackbar(navigator, FAILURE_COLOR, said);
       }
     } catch (error) {
       console.error(`chat: join or leave failed: ${failureText(error)}`);
@@ -243,7 +252,7 @@ function GroupResultTile({ group, userName, uid, joined, stillJoined, stillShown
         <span className="chat-row__title chat-row__title--semibold" dir="auto">
           {groupName}
         </span>
-        <span className="chat-row__subtitle">Admin: {getName(group.admin ?? '')}</span>
+        <span className="chat-row__subtitle">{t.chatAdmin(getName(group.admin ?? ''))}</span>
       </span>
       <button
         type="button"
@@ -251,7 +260,7 @@ function GroupResultTile({ group, userName, uid, joined, stillJoined, stillShown
         disabled={joined === undefined}
         onClick={() => void tap()}
       >
-        {joined ? 'Joined' : 'Join Now'}
+        {joined ? t.chatJoined : t.chatJoinNow}
       </button>
     </div>
   );

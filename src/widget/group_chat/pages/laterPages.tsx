@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
 
+import type { Texts } from '../../../i18n/en';
+import { useTexts } from '../../../i18n/language';
 import { lazyModule } from '../../../util/lazyModule';
 import { lazyPage } from '../../lazyPage';
 import type { Navigator } from '../../navigation';
@@ -9,35 +11,37 @@ import { ChatHeader } from '../widgets/ChatHeader';
 import { preloadModeration } from '../widgets/moderationActions';
 
 /** A page of code that is not there yet: the chat's bar with a way back, and "Try again". */
-function notLoaded(title: string) {
-  return (retry: () => void): ReactNode => (
+function NotLoaded({ title, retry }: { title: (t: Texts) => string; retry(): void }) {
+  const t = useTexts();
+  return (
     <div className="page-scaffold">
-      <ChatHeader title={title} titleStyle="centred" />
-      <TryAgain
-        className="entry-failure"
-        message="This page could not be loaded. Check the connection and try again."
-        onRetry={retry}
-      />
+      <ChatHeader title={title(t)} titleStyle="centred" />
+      <TryAgain className="entry-failure" message={t.chatPageNotLoaded} onRetry={retry} />
     </div>
   );
+}
+
+/** The failure of a page titled `title`: read from the table when shown, not when this module loads. */
+function notLoaded(title: (t: Texts) => string) {
+  return (retry: () => void): ReactNode => <NotLoaded title={title} retry={retry} />;
 }
 
 // The pages a user opens from the chat home (a group's room among them), not on the way in: chunks of their
 // own, asked for once the home shows (see preloadLaterPages), so a phone that goes offline later has them.
 export const RoomPage = lazyPage(() => import('./ChatPage'), 'ChatPage', {
-  failure: (retry, { groupName }) => notLoaded(groupName)(retry),
+  failure: (retry, { groupName }) => notLoaded(() => groupName)(retry),
 });
 export const GroupInfoPage = lazyPage(() => import('./GroupInfo'), 'GroupInfo', {
-  failure: notLoaded('Group info'),
+  failure: notLoaded((t) => t.chatGroupInfo),
 });
 export const SearchGroupsPage = lazyPage(() => import('./SearchPage'), 'SearchPage', {
-  failure: notLoaded('Search'),
+  failure: notLoaded((t) => t.chatSearch),
 });
 export const RulesPage = lazyPage(() => import('./ChatRulesPage'), 'ChatRulesPage', {
-  failure: notLoaded('Chat rules'),
+  failure: notLoaded((t) => t.chatRulesTitle),
 });
 export const BlockedPage = lazyPage(() => import('./BlockedUsersPage'), 'BlockedUsersPage', {
-  failure: notLoaded('Blocked users'),
+  failure: notLoaded((t) => t.chatBlockedTitle),
 });
 
 const loadDeletion = lazyModule(() => import('./DeleteAccount'));

@@ -1,4 +1,4 @@
-import { NO_ACCOUNT } from '../helper/limits';
+import { NoChatAccountError } from '../helper/limits';
 import { AuthService } from './authService';
 import { DatabaseService } from './databaseService';
 
@@ -13,7 +13,7 @@ export interface ChatSession {
   userId(): Promise<string | undefined>;
   /** A database service for the user id, or without one (rooms and search need none). */
   database(uid?: string): ChatDatabase;
-  /** The signed-in account's user id and its database service; fails with `NO_ACCOUNT` when there is none. */
+  /** The signed-in account's user id and its database service; fails with NoChatAccountError when there is none. */
   signedIn(): Promise<{ uid: string; database: ChatDatabase }>;
 }
 
@@ -29,7 +29,7 @@ export function chatSession(): ChatSession {
     database: (uid) => new DatabaseService(uid === undefined ? {} : { uid }),
     async signedIn() {
       const uid = await session.userId();
-      if (!uid) throw new Error(NO_ACCOUNT);
+      if (!uid) throw new NoChatAccountError();
       return { uid, database: session.database(uid) };
     },
   };

@@ -1,6 +1,7 @@
 import arrowBackIcon from '@material-symbols/svg-400/rounded/arrow_back.svg?raw';
 import type { ReactNode } from 'react';
 
+import { useTexts } from '../../../i18n/language';
 import { useNavigator } from '../../navigation';
 import { ChatIcon } from './ChatIcon';
 
@@ -18,10 +19,16 @@ export interface ChatHeaderProps {
 /** The chat's dark top bar with white icons: back, the title, the page's own buttons. */
 export function ChatHeader({ title, titleStyle, back = true, className, children }: ChatHeaderProps) {
   const navigator = useNavigator();
+  const t = useTexts();
   return (
     <header className={className ? `chat-bar ${className}` : 'chat-bar'}>
       {back && (
-        <button type="button" className="chat-bar__action" aria-label="Back" onClick={() => navigator.pop()}>
+        <button
+          type="button"
+          className="chat-bar__action"
+          aria-label={t.chatBack}
+          onClick={() => navigator.pop()}
+        >
           <ChatIcon svg={arrowBackIcon} />
         </button>
       )}

@@ -1,8 +1,9 @@
 import moreIcon from '@material-symbols/svg-400/rounded/more_vert.svg?raw';
 
+import type { Texts } from '../../../i18n/en';
+import { texts, useTexts } from '../../../i18n/language';
 import { useNavigator } from '../../navigation';
 import type { Navigator } from '../../navigation';
-import { DELETE_ACCOUNT } from '../helper/limits';
 import { openDeleteAccountLater } from '../pages/laterPages';
 import type { ChatSession } from '../service/chatSession';
 import { ChatIcon } from './ChatIcon';
@@ -18,23 +19,19 @@ export interface HomeMenuTools extends ChatRoutes {
 }
 
 export interface HomeMenuEntry {
-  readonly label: string;
+  label(t: Texts): string;
   select(tools: HomeMenuTools): void;
 }
 
 /** The chat home's menu, top to bottom. */
 export const HOME_MENU: readonly HomeMenuEntry[] = [
-  { label: 'Chat rules', select: ({ nextScreen }) => nextScreen({ name: 'rules' }) },
-  { label: 'Blocked users', select: ({ nextScreen }) => nextScreen({ name: 'blocked' }) },
+  { label: (t) => t.chatRulesTitle, select: ({ nextScreen }) => nextScreen({ name: 'rules' }) },
+  { label: (t) => t.chatBlockedTitle, select: ({ nextScreen }) => nextScreen({ name: 'blocked' }) },
   {
-    label: DELETE_ACCOUNT,
+    label: (t) => t.chatDeleteAccount,
     select: ({ navigator, session }) =>
       openDeleteAccountLater(navigator, session, () =>
-        showSnackbar(
-          navigator,
-          FAILURE_COLOR,
-          'This could not be loaded. Check the connection and try again.',
-        ),
+        showSnackbar(navigator, FAILURE_COLOR, texts().chatCouldNotLoad),
       ),
   },
 ];
@@ -44,18 +41,19 @@ export function ChatHomeMenu() {
   const navigator = useNavigator();
   const session = useChatSession();
   const routes = useChatRoutes();
+  const t = useTexts();
   const open = () => {
     const tools: HomeMenuTools = { ...routes, navigator, session };
     showOptionsMenu(navigator, {
-      title: 'Chat',
-      entries: HOME_MENU.map((entry) => ({ label: entry.label, onSelect: () => entry.select(tools) })),
+      title: t.chatName,
+      entries: HOME_MENU.map((entry) => ({ label: entry.label(t), onSelect: () => entry.select(tools) })),
     });
   };
   return (
     <button
       type="button"
       className="chat-bar__action"
-      aria-label="More options"
+      aria-label={t.chatMoreOptions}
       aria-haspopup="dialog"
       onClick={open}
     >

@@ -1,3 +1,4 @@
+import { useTexts } from '../../../i18n/language';
 import { useChatRoutes } from './chatScope';
 
 /** A round avatar with the first character of a name, in capitals (nothing for an empty name). */
@@ -21,6 +22,7 @@ export function GroupTile({
   userName: string;
 }) {
   const { nextScreen } = useChatRoutes();
+  const t = useTexts();
   return (
     <button
       type="button"
@@ -33,7 +35,7 @@ export function GroupTile({
         <span className="chat-row__title chat-row__title--bold" dir="auto">
           {groupName}
         </span>
-        <span className="chat-row__subtitle">Join the conversation as {userName}</span>
+        <span className="chat-row__subtitle">{t.chatJoinAs(userName)}</span>
       </span>
     </button>
   );

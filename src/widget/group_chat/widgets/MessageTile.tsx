@@ -1,8 +1,8 @@
 import { useEffect, useRef } from 'react';
 import type { MouseEvent, PointerEvent } from 'react';
 
+import { useTexts } from '../../../i18n/language';
 import { useUnicodeText } from '../../useUnicodeText';
-import { BLOCKED_LINE } from '../helper/moderation';
 
 /** Where a message of this phone's stands: on its way, waiting for the account's pace, or refused. */
 export type MessageStatus = { kind: 'sending' } | { kind: 'waiting' } | { kind: 'unsent'; reason: string };
@@ -80,6 +80,7 @@ export function MessageTile({
   const press = useLongPress(hidden ? undefined : onOptions);
   // Stored as typed; only what is drawn is converted.
   const shown = useUnicodeText(message);
+  const t = useTexts();
   if (hidden)
     return (
       <div
@@ -89,7 +90,7 @@ export function MessageTile({
         data-hidden
       >
         <button type="button" className="message-tile__blocked" onClick={onShow}>
-          {BLOCKED_LINE}
+          {t.chatBlockedLine}
         </button>
       </div>
     );
@@ -113,7 +114,7 @@ export function MessageTile({
           <button
             type="button"
             className="message-tile__options"
-            aria-label="Message options"
+            aria-label={t.chatMessageOptions}
             aria-haspopup="dialog"
             onClick={onOptions}
           >
@@ -121,11 +122,11 @@ export function MessageTile({
           </button>
         )}
       </div>
-      {status?.kind === 'sending' && <span className="message-tile__status">sending</span>}
-      {status?.kind === 'waiting' && <span className="message-tile__status">waiting</span>}
+      {status?.kind === 'sending' && <span className="message-tile__status">{t.chatStatusSending}</span>}
+      {status?.kind === 'waiting' && <span className="message-tile__status">{t.chatStatusWaiting}</span>}
       {status?.kind === 'unsent' && (
         <span className="message-tile__status message-tile__status--unsent" role="alert">
-          Not sent: {status.reason}
+          {t.chatNotSent(status.reason)}
         </span>
       )}
     </div>

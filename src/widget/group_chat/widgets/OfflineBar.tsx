@@ -1,10 +1,8 @@
 import { useEffect, useState } from 'react';
 
+import { useTexts } from '../../../i18n/language';
 import { keptOnDevice } from '../service/databaseService';
 import { useChatOffline } from './online';
-
-export const NOTHING_KEPT =
-  'Nothing is kept offline on this phone: this browser does not let the chat store data.';
 
 // The bar that first told that nothing is kept offline; no other bar says it again in this run.
 let noticeBy: object | undefined;
@@ -15,6 +13,7 @@ let noticeBy: object | undefined;
  */
 export function OfflineBar() {
   const offline = useChatOffline();
+  const t = useTexts();
   const [self] = useState(() => ({}));
   const [closed, setClosed] = useState(false);
   const notice = !closed && (noticeBy === undefined || noticeBy === self) && !keptOnDevice();
@@ -25,14 +24,14 @@ export function OfflineBar() {
     <>
       {offline && (
         <p className="chat-offline" role="status">
-          Offline: showing saved messages
+          {t.chatOfflineBar}
         </p>
       )}
       {notice && (
         <p className="chat-offline chat-offline--notice" role="status">
-          <span>{NOTHING_KEPT}</span>
+          <span>{t.chatNothingKept}</span>
           <button type="button" className="chat-offline__close" onClick={() => setClosed(true)}>
-            OK
+            {t.chatOk}
           </button>
         </p>
       )}

@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef } from 'react';
 
+import { texts } from '../../../i18n/language';
 import { FADE_MS } from '../../navigation';
 import type { Navigator } from '../../navigation';
 
@@ -31,6 +32,7 @@ export function showOptionsMenu(
   { title, entries }: { title: string; entries: readonly MenuEntry[] },
 ): void {
   let chosen: MenuEntry | undefined;
+  const t = texts();
   navigator.showDialog(
     (close) => (
       <div className="chat-menu" data-testid="options-menu">
@@ -53,7 +55,7 @@ export function showOptionsMenu(
         </ul>
         <div className="chat-dialog__actions">
           <button type="button" className="chat-dialog__action" onClick={close}>
-            Cancel
+            {t.chatCancel}
           </button>
         </div>
       </div>

@@ -3,18 +3,11 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { FirebaseError } from 'firebase/app';
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 
+import { texts, useTexts } from '../../../i18n/language';
 import { useNavigator } from '../../navigation';
 import type { Navigator } from '../../navigation';
-import {
-  BANNED_TEXT,
-  CHAT_LIMITS,
-  counterText,
-  plainRefusal,
-  TOO_LONG,
-  unavailableText,
-} from '../helper/limits';
+import { CHAT_LIMITS, counterText, plainRefusal, unavailableText } from '../helper/limits';
 import { messageTime } from '../helper/messageTime';
-import { AGREE_TO_WRITE } from '../helper/moderation';
 import { slowDownText } from '../helper/pace';
 import type { RoomView } from '../helper/roomView';
 import { withEarlier, withWindow } from '../helper/roomView';
@@ -97,6 +90,7 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
   const savedOnly = useSavedCopyOnly(view?.fromCache ?? false);
   const blocked = useBlockedSenders();
   const actions = useModerationActions();
+  const t = useTexts();
   // Blocked users' messages the user asked to see, while the room is open.
   const [shownOnce, setShownOnce] = useState<ReadonlySet<string>>(new Set());
   const others: OthersMessages = {
@@ -106,16 +100,16 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
     options: (message) => {
       const isBlocked = blocked.has(message.sender.toLowerCase());
       showOptionsMenu(navigator, {
-        title: `Message from ${message.sender}`,
+        title: t.chatMessageFrom(message.sender),
         entries: [
           {
-            label: 'Report message',
+            label: t.chatReportMessage,
             onSelect: () =>
               groupId !== undefined && actions.reportMessage(groupId, message.id, message.sender),
           },
           isBlocked
-            ? { label: `Unblock ${message.sender}`, onSelect: () => actions.unblock(message.sender) }
-            : { label: `Block ${message.sender}`, onSelect: () => actions.block(message.sender) },
+            ? { label: t.chatUnblockName(message.sender), onSelect: () => actions.unblock(message.sender) }
+            : { label: t.chatBlockName(message.sender), onSelect: () => actions.block(message.sender) },
         ],
       });
     },
@@ -264,16 +258,12 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
         {failure !== undefined && <LiveFailure message={failure} onRetry={retry} />}
         {offlineEmpty && (
           <p className="room__note" role="status">
-            You&apos;re offline
+            {t.chatYoureOffline}
           </p>
         )}
         {failure === undefined && view !== undefined && !offlineEmpty && (
           <p className="room__note room__start" data-testid="room-start" style={{ height: START_LINE_PX }}>
-            {view.atStart
-              ? view.messages.length > 0
-                ? 'Start of the conversation'
-                : ''
-              : 'Loading earlier messages'}
+            {view.atStart ? (view.messages.length > 0 ? t.chatConversationStart : '') : t.chatLoadingEarlier}
           </p>
         )}
         <div className="room__rows" style={{ height: virtualizer.getTotalSize() }}>
@@ -292,7 +282,7 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
       </div>
       {newBelow && (
         <button type="button" className="room__new-messages" onClick={toEnd}>
-          New messages
+          {t.chatNewMessages}
         </button>
       )}
     </div>
@@ -372,11 +362,12 @@ export function InputBar({ value, onChange, onSend, slowDown }: InputBarProps) {
   const agreed = useChatRulesAgreed();
   const { nextScreen } = useChatRoutes();
   const banned = useBanned(useChatSession());
+  const t = useTexts();
   // A banned account has nothing to type into: the rules would refuse every message.
   if (banned)
     return (
       <p className="room__input-bar room__banned" role="status" data-testid="banned" data-keep-clear>
-        {BANNED_TEXT}
+        {t.chatBanned}
       </p>
     );
   // Until the rules are agreed to, the bar leads to them; the draft stays with the room meanwhile.
@@ -384,7 +375,7 @@ export function InputBar({ value, onChange, onSend, slowDown }: InputBarProps) {
     return (
       <div className="room__input-bar" data-keep-clear>
         <button type="button" className="room__agree" onClick={() => nextScreen({ name: 'rules' })}>
-          {AGREE_TO_WRITE}
+          {t.chatAgreeToWrite}
         </button>
       </div>
     );
@@ -407,8 +398,8 @@ export function InputBar({ value, onChange, onSend, slowDown }: InputBarProps) {
             dir="auto"
             maxLength={CHAT_LIMITS.message}
             enterKeyHint="send"
-            placeholder="Send a message..."
-            aria-label="Message"
+            placeholder={t.chatMessagePlaceholder}
+            aria-label={t.chatMessageLabel}
             readOnly={!agreed}
             onChange={(event) => onChange(event.target.value)}
             onKeyDown={(event) => {
@@ -425,7 +416,13 @@ export function InputBar({ value, onChange, onSend, slowDown }: InputBarProps) {
             </span>
           )}
         </div>
-        <button type="button" className="room__send" aria-label="Send" onClick={send} disabled={!agreed}>
+        <button
+          type="button"
+          className="room__send"
+          aria-label={t.chatSend}
+          onClick={send}
+          disabled={!agreed}
+        >
           <ChatIcon svg={sendIcon} />
         </button>
       </div>
@@ -477,7 +474,7 @@ async function refusalReason(session: ChatSession, error: unknown): Promise<stri
   const reason = plainRefusal(error, { online: onlineNow() });
   if (!(error instanceof FirebaseError && error.code === 'permission-denied')) return reason;
   const banned = await bannedOnServer(session).catch(() => false);
-  return banned ? BANNED_TEXT : reason;
+  return banned ? texts().chatBanned : reason;
 }
 
 const onlineNow = () => (typeof navigator === 'undefined' ? true : navigator.onLine);
@@ -565,7 +562,7 @@ export function useRoomInput(navigator: Navigator, groupId: () => string, userNa
       void dropKept(entry.id);
       console.error(`chat room: not sent: ${failureText(error)}`);
       const reason = await refusalReason(session, error);
-      showSnackbar(navigator, FAILURE_COLOR, `The message was not sent. ${reason}`);
+      showSnackbar(navigator, FAILURE_COLOR, texts().chatMessageNotSent(reason));
       setUnsent((list) => [...list, { key, message: entry.message, time: entry.time, reason }]);
       if (typed && current.current === '') change(entry.message);
     });
@@ -585,7 +582,7 @@ export function useRoomInput(navigator: Navigator, groupId: () => string, userNa
     if (typed.length === 0) return;
     // The rules would refuse it; the text stays in the input to be shortened.
     if (typed.length > CHAT_LIMITS.message) {
-      showSnackbar(navigator, FAILURE_COLOR, TOO_LONG);
+      showSnackbar(navigator, FAILURE_COLOR, texts().chatTooLong);
       return;
     }
     const chatMessageMap: ChatMessageMap = {

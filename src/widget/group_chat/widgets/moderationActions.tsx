@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef } from 'react';
 
+import { texts } from '../../../i18n/language';
 import { lazyModule } from '../../../util/lazyModule';
 import { useNavigator } from '../../navigation';
 import type { ReportTarget } from '../helper/moderation';
@@ -16,9 +17,6 @@ type Dialogs = Awaited<ReturnType<typeof loadDialogs>>;
 export function preloadModeration(): void {
   loadDialogs().catch(() => undefined);
 }
-
-/** Said when the dialogs' code could not be loaded. */
-export const MODERATION_NOT_LOADED = "This couldn't be opened. Check the connection and try again.";
 
 /** Reporting and blocking, each with what the user reads about it. */
 export interface ModerationActions {
@@ -42,7 +40,7 @@ export function useModerationActions(): ModerationActions {
     const withDialogs = (act: (dialogs: Dialogs) => void) =>
       loadDialogs().then(act, (error: unknown) => {
         console.error(`chat moderation: could not load: ${failureText(error)}`);
-        afterDialogsFade(() => showSnackbar(navigator, FAILURE_COLOR, MODERATION_NOT_LOADED));
+        afterDialogsFade(() => showSnackbar(navigator, FAILURE_COLOR, texts().chatModerationNotLoaded));
       });
     const report = (target: ReportTarget, name: string, send: Send) =>
       void withDialogs((dialogs) => dialogs.showReportDialog(context, target, name, send));

@@ -2,21 +2,18 @@
 // demand, so their code comes after the chat home's.
 import { useState } from 'react';
 
+import type { Texts } from '../../../i18n/en';
+import { texts, useTexts } from '../../../i18n/language';
 import type { Navigator } from '../../navigation';
 import { plainRefusal } from '../helper/limits';
 import type { ReportTarget } from '../helper/moderation';
-import {
-  blockedText,
-  REPORT_QUEUED,
-  REPORT_THANKS,
-  reportFailureText,
-  unblockedText,
-} from '../helper/moderation';
+import { reportFailureText } from '../helper/moderation';
 import type { ChatSession } from '../service/chatSession';
 import type { ReportReason } from '../service/databaseService';
 import { ChatAlreadyReportedError, REPORT_REASONS } from '../service/databaseService';
 import { afterDialogsFade } from './OptionsMenu';
 import { FAILURE_COLOR, SUCCESS_COLOR, failureText, showSnackbar } from './widgets';
+import { withName } from './withName';
 import './moderation.css';
 
 /** What the actions act with: the page's navigator and session, and whether the chat is offline now. */
@@ -38,7 +35,8 @@ export function changeBlock(
   change: 'block' | 'unblock',
   name: string,
 ): void {
-  const said = change === 'block' ? blockedText(name) : unblockedText(name);
+  const t = texts();
+  const said = change === 'block' ? t.chatBlocked(name) : t.chatUnblocked(name);
   void (async () => {
     try {
       const { database } = await session.signedIn();
@@ -47,17 +45,32 @@ export function changeBlock(
       await written;
     } catch (error) {
       console.error(`chat ${change}: ${failureText(error)}`);
-      const what = change === 'block' ? `${name} could not be blocked.` : `${name} could not be unblocked.`;
-      const text = `${what} ${plainRefusal(error, { online: !offline() })}`;
+      const reason = plainRefusal(error, { online: !offline() });
+      const text = change === 'block' ? t.chatBlockFailed(name, reason) : t.chatUnblockFailed(name, reason);
       afterDialogsFade(() => showSnackbar(navigator, FAILURE_COLOR, text));
     }
   })();
 }
 
+function reportTitle(t: Texts, target: ReportTarget): string {
+  return target === 'message' ? t.chatReportMessage : t.chatReportUser;
+}
+
+/** A reason as the user reads it; what is stored is its code, the same in every language. */
+function reasonLabel(t: Texts, code: ReportReason): string {
+  const labels: Record<ReportReason, string> = {
+    Spam: t.chatReasonSpam,
+    'Selling numbers or asking for money': t.chatReasonSelling,
+    'Insults or hate': t.chatReasonInsults,
+    'Something else': t.chatReasonElse,
+  };
+  return labels[code];
+}
+
 export function showReportDialog(context: Context, target: ReportTarget, name: string, send: Send): void {
   context.navigator.showDialog(
     (close) => <ReportDialog context={context} target={target} name={name} send={send} close={close} />,
-    { label: target === 'message' ? 'Report message' : 'Report user', barrierDismissible: false },
+    { label: reportTitle(texts(), target), barrierDismissible: false },
   );
 }
 
@@ -75,6 +88,7 @@ function ReportDialog({ context, target, name, send, close }: ReportDialogProps)
   const [sending, setSending] = useState(false);
   const [failure, setFailure] = useState<string | undefined>();
   const { navigator, session } = context;
+  const t = useTexts();
 
   const report = async () => {
     if (reason === undefined || sending) return;
@@ -85,7 +99,8 @@ function ReportDialog({ context, target, name, send, close }: ReportDialogProps)
       const { database } = await session.signedIn();
       await send(database, reason, { offline });
       close();
-      afterDialogsFade(() => showSnackbar(navigator, SUCCESS_COLOR, offline ? REPORT_QUEUED : REPORT_THANKS));
+      const said = offline ? texts().chatReportQueued : texts().chatReportThanks;
+      afterDialogsFade(() => showSnackbar(navigator, SUCCESS_COLOR, said));
     } catch (error) {
       console.error(`chat report: ${failureText(error)}`);
       const alreadyReported = error instanceof ChatAlreadyReportedError;
@@ -101,32 +116,24 @@ function ReportDialog({ context, target, name, send, close }: ReportDialogProps)
     }
   };
 
-  const title = target === 'message' ? 'Report message' : 'Report user';
+  const title = reportTitle(t, target);
   return (
     <div className="chat-dialog" data-testid="report-dialog">
       <h2 className="chat-dialog__title">{title}</h2>
       <fieldset className="chat-report__reasons" disabled={sending}>
         <legend className="chat-dialog__text">
-          {target === 'message' ? (
-            <>
-              Why are you reporting this message from <bdi>{name}</bdi>?
-            </>
-          ) : (
-            <>
-              Why are you reporting <bdi>{name}</bdi>?
-            </>
-          )}
+          {withName(target === 'message' ? t.chatWhyReportMessage : t.chatWhyReportUser, name)}
         </legend>
-        {REPORT_REASONS.map((text) => (
-          <label key={text} className="chat-report__reason">
+        {REPORT_REASONS.map((code) => (
+          <label key={code} className="chat-report__reason">
             <input
               type="radio"
               name="report-reason"
-              value={text}
-              checked={reason === text}
-              onChange={() => setReason(text)}
+              value={code}
+              checked={reason === code}
+              onChange={() => setReason(code)}
             />
-            <span>{text}</span>
+            <span>{reasonLabel(t, code)}</span>
           </label>
         ))}
       </fieldset>
@@ -137,7 +144,7 @@ function ReportDialog({ context, target, name, send, close }: ReportDialogProps)
       )}
       <div className="chat-dialog__actions">
         <button type="button" className="chat-dialog__action" onClick={close} disabled={sending}>
-          Cancel
+          {t.chatCancel}
         </button>
         <button
           type="button"
@@ -145,7 +152,7 @@ function ReportDialog({ context, target, name, send, close }: ReportDialogProps)
           disabled={reason === undefined || sending}
           onClick={() => void report()}
         >
-          {sending ? 'Sending…' : 'Report'}
+          {sending ? t.chatSending : t.chatReport}
         </button>
       </div>
     </div>

@@ -24,8 +24,8 @@ export function showSnackbar(context: Navigator, color: string, message: string)
   context.snackbar(message, color);
 }
 
-/** The text of an error for a red snack bar. */
-export function failureText(error: unknown): string {
+/** The text of an error, for the log or a red snack bar; `empty` when it has none. */
+export function failureText(error: unknown, empty = 'Something went wrong. Please try again.'): string {
   const text = errorMessage(error);
-  return text.trim() === '' ? 'Something went wrong. Please try again.' : text;
+  return text.trim() === '' ? empty : text;
 }

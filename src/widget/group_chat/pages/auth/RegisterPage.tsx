@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { texts, useTexts } from '../../../../i18n/language';
 import { ChatEntryFailure } from '../../../ChatEntryFailure';
 import { CentredProgress } from '../../../ProgressCircle';
 import { HelperFunctions } from '../../helper/helperFunctions';
-import { plainRefusal, UNREACHABLE } from '../../helper/limits';
+import { plainRefusal } from '../../helper/limits';
 import type { ChatSession } from '../../service/chatSession';
 import { useChatRoutes, useChatSession } from '../../widgets/chatScope';
 import { failureText } from '../../widgets/widgets';
@@ -20,6 +21,7 @@ export function MyRegisterPage() {
   const present = useRef(true);
   const running = useRef(false);
   const [failure, setFailure] = useState<string | undefined>();
+  const t = useTexts();
 
   const start = useCallback(() => {
     if (running.current) return;
@@ -47,7 +49,7 @@ export function MyRegisterPage() {
   if (failure !== undefined) return <ChatEntryFailure message={failure} onRetry={start} />;
   return (
     <div className="page-scaffold" id="register-page">
-      <CentredProgress label="Joining the chat" />
+      <CentredProgress label={t.chatJoining} />
     </div>
   );
 }
@@ -65,7 +67,7 @@ async function entry(
       openHome((await HelperFunctions.getUserNameFromSF()) ?? '');
       return undefined;
     }
-    if (!(await authService.chatAvailable())) return UNREACHABLE;
+    if (!(await authService.chatAvailable())) return texts().chatUnreachable;
     // A returning user never needs the way an account is made: it comes with the identity generator.
     const { register } = await import('./registration');
     return await register(session, openHome);

@@ -1,6 +1,7 @@
+import { texts } from '../../../../i18n/language';
 import { settings } from '../../../../settings';
 import { HelperFunctions } from '../../helper/helperFunctions';
-import { plainRefusal, UNREACHABLE } from '../../helper/limits';
+import { plainRefusal } from '../../helper/limits';
 import { AccountMaker } from '../../service/accountCreation';
 import { ChatTimeoutError, isAccountRefusal } from '../../service/authService';
 import type { PendingIdentity } from '../../service/authService';
@@ -10,10 +11,6 @@ import { generateFullName, generateIdentity } from './identity';
 
 /** The group every new user is asked about before the chat home opens. */
 const PUBLIC_GROUP = { name: 'Public Group', id: 'v8qmGsCWrmXSiRPtA5oU' };
-
-const ACCOUNT_REFUSED = 'The chat account could not be made. Please try again.';
-const STORAGE_FULL =
-  "This phone's storage is full, so the chat can't keep your name. Free some space and try again.";
 
 /** The identity a registration is making, kept until it is finished: a retry finishes the same account. */
 const PENDING_EMAIL_KEY = 'PENDINGEMAILKEY';
@@ -76,12 +73,13 @@ export async function register(
     // The account may exist without its user document; a retry signs it in and finishes it.
     console.error(`chat registration: ${failureText(error)}`);
     let reason: string;
-    if (error instanceof ChatTimeoutError) reason = UNREACHABLE;
-    else if (error instanceof DOMException && error.name === 'QuotaExceededError') reason = STORAGE_FULL;
+    if (error instanceof ChatTimeoutError) reason = texts().chatUnreachable;
+    else if (error instanceof DOMException && error.name === 'QuotaExceededError')
+      reason = texts().chatStorageFull;
     else if (isAccountRefusal(error)) {
       // The account service refused this identity (its e-mail, say): the next try makes a new one.
       await (await HelperFunctions.preferences.obtain()).setString(PENDING_EMAIL_KEY, '');
-      reason = ACCOUNT_REFUSED;
+      reason = texts().chatAccountRefused;
     } else reason = plainRefusal(error, { online: globalThis.navigator?.onLine ?? true });
     return reason;
   }
