@@ -119,6 +119,15 @@ export const SCREENS: Screen[] = [
       await lucky(page);
       await page.getByRole('button', { name: '3D', exact: true }).click();
       await page.getByTestId('lucky-alert').waitFor();
+      // Rubbed open across the middle, as a finger would, so the number shows.
+      const card = await page.getByTestId('scratch-cover').boundingBox();
+      if (!card) throw new Error('screens: the lucky card has no cover');
+      for (let row = 0.25; row <= 0.75; row += 0.1) {
+        await page.mouse.move(card.x + card.width * 0.1, card.y + card.height * row);
+        await page.mouse.down();
+        await page.mouse.move(card.x + card.width * 0.9, card.y + card.height * row, { steps: 12 });
+        await page.mouse.up();
+      }
     },
   },
   { name: 'more', open: more },
@@ -138,7 +147,30 @@ export const SCREENS: Screen[] = [
       await page.getByTestId('privacy-scroller').getByRole('heading', { level: 1 }).waitFor();
     },
   },
+  {
+    name: 'update-dialog',
+    open: async (page) => {
+      // The version document the backend serves, with a build newer than this one.
+      await page.route(/\/version\.json$/, async (route) => {
+        const response = await route.fetch();
+        const document = (await response.json()) as Record<string, Record<string, unknown>>;
+        for (const body of Object.values(document)) body.current_version = '999';
+        await route.fulfill({ response, json: document });
+      });
+      await start(page);
+      await page.getByTestId('force-update').waitFor();
+    },
+  },
   { name: 'chat-home', chat: true, open: chatHome },
+  {
+    name: 'chat-search',
+    chat: true,
+    open: async (page) => {
+      await chatHome(page);
+      await page.getByRole('button', { name: 'Search groups' }).click();
+      await page.locator('#search-page').getByRole('textbox', { name: 'Group name' }).waitFor();
+    },
+  },
   {
     name: 'chat-room',
     chat: true,
