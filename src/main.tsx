@@ -1,6 +1,7 @@
-// The figures' font, in the only script the app writes it in.
+// The figures' font: its Latin letters, and the extended ones fetched only where such a letter shows.
 import '@fontsource/inter/latin-400.css';
 import '@fontsource/inter/latin-700.css';
+import './app/fonts.css';
 // Burmese texts must not depend on the phone or browser having a Myanmar font. Its Latin letters are never
 // reached: every font stack names a Latin font first.
 import '@fontsource/noto-sans-myanmar/myanmar-400.css';

@@ -2,6 +2,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import type { ReactNode } from 'react';
 
 import { systemBack } from '../platform/systemBack';
+import { keepTabInside, nearBox, tabStops } from './dialogFocus';
 import { ErrorBoundary } from './ErrorBoundary';
 
 export const FADE_MS = 200;
@@ -63,6 +64,82 @@ interface Layer {
   leaving: boolean;
   node: ReactNode;
   options?: DialogOptions;
+  /** What had the keyboard focus when a dialog opened: it gets it back when the dialog closes. */
+  opener?: Element | null;
+}
+
+/**
+ * A press this close to a dialog is taken as meant for it (a finger that starts rubbing just off the card's
+ * edge): its tap never closes the dialog.
+ */
+const BARRIER_GRACE_PX = 24;
+
+interface DialogLayerProps {
+  layer: Layer;
+  /** Another dialog is open above this one. */
+  covered: boolean;
+  close: (id: number) => void;
+}
+
+/** One open dialog over its barrier; it holds the keyboard focus while it is open. */
+function DialogLayer({ layer, covered, close }: DialogLayerProps) {
+  const content = useRef<HTMLDivElement>(null);
+  const pressNearContent = useRef(false);
+  const { id, opener, options } = layer;
+
+  useEffect(() => {
+    const root = content.current;
+    if (root && !root.contains(document.activeElement)) (tabStops(root)[0] ?? root).focus();
+    return () => {
+      // After the dialog's removal, once the layers below are reachable again.
+      if (opener instanceof HTMLElement) queueMicrotask(() => opener.isConnected && opener.focus());
+    };
+  }, [opener]);
+
+  return (
+    <div
+      className={layer.leaving ? 'nav-dialog nav-dialog--leaving' : 'nav-dialog'}
+      role="presentation"
+      inert={covered}
+      onKeyDown={(event) => {
+        const root = content.current;
+        if (!root || layer.leaving) return;
+        if (event.key === 'Escape') {
+          // As the back key does.
+          event.preventDefault();
+          close(id);
+        } else if (event.key === 'Tab' && keepTabInside(root, event.shiftKey)) {
+          event.preventDefault();
+        }
+      }}
+    >
+      <div
+        className="nav-dialog__barrier"
+        style={{ background: options?.barrierColor ?? 'rgba(0, 0, 0, 0.54)' }}
+        onPointerDown={(event) => {
+          const box = content.current?.getBoundingClientRect();
+          pressNearContent.current =
+            box !== undefined && nearBox(event.clientX, event.clientY, box, BARRIER_GRACE_PX);
+        }}
+        onClick={() => {
+          const near = pressNearContent.current;
+          pressNearContent.current = false;
+          if (!near && options?.barrierDismissible !== false) close(id);
+        }}
+        data-testid="dialog-barrier"
+      />
+      <div
+        ref={content}
+        className="nav-dialog__content"
+        role="dialog"
+        aria-modal="true"
+        aria-label={options?.label}
+        tabIndex={-1}
+      >
+        <ErrorBoundary place="dialog">{layer.node}</ErrorBoundary>
+      </div>
+    </div>
+  );
 }
 
 const NavigatorContext = createContext<Navigator | undefined>(undefined);
@@ -182,7 +259,8 @@ export function NavigationHost({ children }: { children: ReactNode }) {
         close(top.id);
       },
       showDialog(dialog, options) {
-        const id = open({ kind: 'dialog', options }, dialog);
+        const opener = typeof document === 'undefined' ? null : document.activeElement;
+        const id = open({ kind: 'dialog', options, opener }, dialog);
         return () => close(id);
       },
       snackbar: (message, color) => setSnack({ id: nextId++, message, color, lift: keepClearHeight() }),
@@ -227,29 +305,8 @@ export function NavigationHost({ children }: { children: ReactNode }) {
           </button>
         </div>
       )}
-      {dialogs.map((layer) => (
-        <div
-          key={layer.id}
-          className={layer.leaving ? 'nav-dialog nav-dialog--leaving' : 'nav-dialog'}
-          role="presentation"
-        >
-          <div
-            className="nav-dialog__barrier"
-            style={{ background: layer.options?.barrierColor ?? 'rgba(0, 0, 0, 0.54)' }}
-            onClick={() => {
-              if (layer.options?.barrierDismissible !== false) close(layer.id);
-            }}
-            data-testid="dialog-barrier"
-          />
-          <div
-            className="nav-dialog__content"
-            role="dialog"
-            aria-modal="true"
-            aria-label={layer.options?.label}
-          >
-            <ErrorBoundary place="dialog">{layer.node}</ErrorBoundary>
-          </div>
-        </div>
+      {dialogs.map((layer, index) => (
+        <DialogLayer key={layer.id} layer={layer} covered={index < dialogs.length - 1} close={close} />
       ))}
     </NavigatorContext.Provider>
   );
