@@ -1,11 +1,8 @@
-// The figures' font: its Latin letters, and the extended ones fetched only where such a letter shows.
+// The figures' font: its Latin letters, and the extended ones fetched only where such a letter shows; the
+// Burmese face, fetched only where Burmese shows.
 import '@fontsource/inter/latin-400.css';
 import '@fontsource/inter/latin-700.css';
 import './app/fonts.css';
-// Burmese texts must not depend on the phone or browser having a Myanmar font. Its Latin letters are never
-// reached: every font stack names a Latin font first.
-import '@fontsource/noto-sans-myanmar/myanmar-400.css';
-import '@fontsource/noto-sans-myanmar/myanmar-700.css';
 import './app/base.css';
 import './app/theme.css';
 

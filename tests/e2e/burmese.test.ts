@@ -85,3 +85,21 @@ test('only the shown language is loaded', async ({ page }) => {
   expect(loaded.filter((body) => body.includes(my.liveLoading))).toHaveLength(1);
   expect(loaded.filter((body) => body.includes(en.liveLoading))).toEqual([]);
 });
+
+test('Burmese is drawn in the face the app ships, on a phone without one of its own', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByRole('tab')).toHaveText(tabNames(my));
+  await page.evaluate(() => document.fonts.ready);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('DOM.enable');
+  await cdp.send('CSS.enable');
+  const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
+  const { nodeIds } = await cdp.send('DOM.querySelectorAll', {
+    nodeId: root.nodeId,
+    selector: '.tab-bar__label',
+  });
+  for (const nodeId of nodeIds) {
+    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+    expect(fonts.map((font) => font.familyName)).toEqual(['Noto Sans Myanmar']);
+  }
+});

@@ -1,4 +1,5 @@
-// The figures' font: its extended Latin letters are fetched only once a text with one of them is drawn.
+// The fonts' extra faces (the figures font's extended Latin letters, the Burmese face) are fetched only once
+// a text that needs one is drawn.
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 
@@ -34,6 +35,8 @@ test.describe('the extended Latin letters of the figures font', () => {
     // The Latin file is what the figures are drawn with.
     expect(fonts.some((path) => /inter-latin-(400|700)-normal/.test(path))).toBe(true);
     expect(fonts.filter((path) => EXTENDED.test(path))).toEqual([]);
+    // Nor the Burmese face: an English screen has no letter in its range.
+    expect(fonts.filter((path) => path.includes('noto-sans-myanmar'))).toEqual([]);
   });
 
   for (const [weight, text] of [
