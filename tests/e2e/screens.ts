@@ -3,6 +3,10 @@
 // `npm run screenshots:all` walk the same list.
 import type { Page } from 'playwright-core';
 
+import { en } from '../../src/i18n/en';
+import type { Texts } from '../../src/i18n/en';
+import { my } from '../../src/i18n/my';
+
 export interface Screen {
   name: string;
   /** Opens the screen from the app's start page; resolves once it is drawn. */
@@ -11,14 +15,17 @@ export interface Screen {
   chat?: boolean;
 }
 
-async function start(page: Page): Promise<void> {
+/** Opens the app; gives the table of the language it opened in, whose names the walk then looks for. */
+async function start(page: Page): Promise<Texts> {
   await page.goto('/');
   await page.locator('#launch-screen').waitFor({ state: 'detached', timeout: 15_000 });
+  return (await page.evaluate(() => document.documentElement.lang)) === 'my' ? my : en;
 }
 
-async function tab(page: Page, name: string): Promise<void> {
-  await start(page);
-  await page.getByRole('tab', { name }).click();
+async function tab(page: Page, name: (t: Texts) => string): Promise<Texts> {
+  const t = await start(page);
+  await page.getByRole('tab', { name: name(t) }).click();
+  return t;
 }
 
 /** An interstitial may stand in front of a page; the stand-in's close button takes it away. */
@@ -27,25 +34,27 @@ export async function closeAdIfShown(page: Page): Promise<void> {
   if (await close.isVisible({ timeout: 1500 }).catch(() => false)) await close.click();
 }
 
-async function more(page: Page): Promise<void> {
-  await start(page);
-  await page.getByRole('button', { name: 'More', exact: true }).click();
+async function more(page: Page): Promise<Texts> {
+  const t = await start(page);
+  await page.getByRole('button', { name: t.liveMore, exact: true }).click();
   await page.locator('#more-page').waitFor();
+  return t;
 }
 
 async function lucky(page: Page): Promise<void> {
-  await tab(page, 'Tips');
-  await page.getByRole('button', { name: 'Lucky number' }).click();
+  const t = await tab(page, (texts) => texts.tabTips);
+  await page.getByRole('button', { name: t.tipsLucky }).click();
   await closeAdIfShown(page);
   await page.locator('#lucky-page').waitFor();
 }
 
-async function chatHome(page: Page): Promise<void> {
-  await tab(page, 'Tips');
-  await page.getByRole('button', { name: 'Group chat' }).click();
+async function chatHome(page: Page): Promise<Texts> {
+  const t = await tab(page, (texts) => texts.tabTips);
+  await page.getByRole('button', { name: t.tipsGroupChat }).click();
   await closeAdIfShown(page);
-  await page.getByTestId('warning-alert').getByRole('button', { name: 'Ok' }).click();
+  await page.getByTestId('warning-alert').getByRole('button', { name: t.ok }).click();
   await page.locator('#chat-home').waitFor({ timeout: 30_000 });
+  return t;
 }
 
 export const SCREENS: Screen[] = [
@@ -59,36 +68,36 @@ export const SCREENS: Screen[] = [
   {
     name: 'tips',
     open: async (page) => {
-      await tab(page, 'Tips');
+      await tab(page, (t) => t.tabTips);
       await page.getByTestId('tip-entry-0').waitFor();
     },
   },
   {
     name: 'count',
     open: async (page) => {
-      await tab(page, 'Count');
+      await tab(page, (t) => t.tabCount);
       await page.getByTestId('count-row-0').first().waitFor();
     },
   },
   {
     name: 'history-2d',
     open: async (page) => {
-      await tab(page, 'History');
+      await tab(page, (t) => t.tabHistory);
       await page.getByTestId('two-row').first().waitFor();
     },
   },
   {
     name: 'history-3d',
     open: async (page) => {
-      await tab(page, 'History');
-      await page.getByRole('radio', { name: '3D History' }).click();
+      const t = await tab(page, (texts) => texts.tabHistory);
+      await page.getByRole('radio', { name: t.history3d }).click();
       await page.getByTestId('three-result').first().waitFor();
     },
   },
   {
     name: 'tip-page',
     open: async (page) => {
-      await tab(page, 'Tips');
+      await tab(page, (t) => t.tabTips);
       await page.getByTestId('tip-entry-0').click();
       await closeAdIfShown(page);
       await page.getByTestId('tip-card-3').waitFor();
@@ -97,7 +106,7 @@ export const SCREENS: Screen[] = [
   {
     name: 'other-tip',
     open: async (page) => {
-      await tab(page, 'Tips');
+      await tab(page, (t) => t.tabTips);
       await page.getByTestId('tip-entry-1').click();
       await closeAdIfShown(page);
       await page.locator('#other-tip-page h1').waitFor();
@@ -106,8 +115,8 @@ export const SCREENS: Screen[] = [
   {
     name: 'chat-warning',
     open: async (page) => {
-      await tab(page, 'Tips');
-      await page.getByRole('button', { name: 'Group chat' }).click();
+      const t = await tab(page, (texts) => texts.tabTips);
+      await page.getByRole('button', { name: t.tipsGroupChat }).click();
       await closeAdIfShown(page);
       await page.getByTestId('warning-alert').waitFor();
     },
@@ -130,20 +139,25 @@ export const SCREENS: Screen[] = [
       }
     },
   },
-  { name: 'more', open: more },
+  {
+    name: 'more',
+    open: async (page) => {
+      await more(page);
+    },
+  },
   {
     name: 'close-day',
     open: async (page) => {
-      await more(page);
-      await page.getByRole('button', { name: 'Close Day' }).click();
+      const t = await more(page);
+      await page.getByRole('button', { name: t.moreCloseDay.trim() }).click();
       await page.getByTestId('close-day').first().waitFor();
     },
   },
   {
     name: 'privacy',
     open: async (page) => {
-      await more(page);
-      await page.getByRole('button', { name: 'Privacy' }).click();
+      const t = await more(page);
+      await page.getByRole('button', { name: t.morePrivacy.trim() }).click();
       await page.getByTestId('privacy-scroller').getByRole('heading', { level: 1 }).waitFor();
     },
   },
@@ -161,23 +175,29 @@ export const SCREENS: Screen[] = [
       await page.getByTestId('force-update').waitFor();
     },
   },
-  { name: 'chat-home', chat: true, open: chatHome },
+  {
+    name: 'chat-home',
+    chat: true,
+    open: async (page) => {
+      await chatHome(page);
+    },
+  },
   {
     name: 'chat-search',
     chat: true,
     open: async (page) => {
-      await chatHome(page);
-      await page.getByRole('button', { name: 'Search groups' }).click();
-      await page.locator('#search-page').getByRole('textbox', { name: 'Group name' }).waitFor();
+      const t = await chatHome(page);
+      await page.getByRole('button', { name: t.chatSearchGroups }).click();
+      await page.locator('#search-page').getByRole('textbox', { name: t.chatGroupName }).waitFor();
     },
   },
   {
     name: 'chat-room',
     chat: true,
     open: async (page) => {
-      await chatHome(page);
-      await page.getByRole('tab', { name: 'Public room' }).click();
-      await page.locator('#chat-public-page').getByRole('textbox', { name: 'Message' }).waitFor();
+      const t = await chatHome(page);
+      await page.getByRole('tab', { name: t.chatTabPublic }).click();
+      await page.locator('#chat-public-page').getByRole('textbox', { name: t.chatMessageLabel }).waitFor();
     },
   },
 ];

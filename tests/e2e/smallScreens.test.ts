@@ -20,22 +20,27 @@ const FULL_DAY = {
   live: '82',
 };
 
-test.describe('every screen fits the phone', () => {
-  for (const viewport of PHONES) {
-    for (const screen of SCREENS) {
-      test(`${screen.name} at ${viewport.width} px`, async ({ page, feeds }) => {
-        // A whole day's figures, the widest the Live tab shows.
-        await feeds.put('live.json', liveDoc(FULL_DAY));
-        await page.setViewportSize(viewport);
-        await screen.open(page);
-        await page.evaluate(() => document.fonts.ready);
-        // The last page's fade is over before anything is measured.
-        await page.waitForTimeout(300);
-        expect(await layoutFaults(page)).toEqual([]);
-      });
+// The app opens in the phone's language: each screen in English and in Burmese, whose words are longer and
+// whose letters stack above and below the line.
+for (const locale of ['en-US', 'my-MM']) {
+  test.describe(`every screen fits the phone, in ${locale}`, () => {
+    test.use({ locale });
+    for (const viewport of PHONES) {
+      for (const screen of SCREENS) {
+        test(`${screen.name} at ${viewport.width} px`, async ({ page, feeds }) => {
+          // A whole day's figures, the widest the Live tab shows.
+          await feeds.put('live.json', liveDoc(FULL_DAY));
+          await page.setViewportSize(viewport);
+          await screen.open(page);
+          await page.evaluate(() => document.fonts.ready);
+          // The last page's fade is over before anything is measured.
+          await page.waitForTimeout(300);
+          expect(await layoutFaults(page)).toEqual([]);
+        });
+      }
     }
-  }
-});
+  });
+}
 
 // Longer than the English texts, with marks above and below the line, in words that fit a small phone.
 const LONG_BURMESE = 'ကံကောင်းစေသော နံပါတ်များ ကြည့်ရှုရန် နှိပ်ပါ';
