@@ -485,7 +485,10 @@ test.describe('Privacy page in Burmese', () => {
     return fetched;
   }
 
-  /** The families Chromium drew a node's text with. */
+  /**
+   * The families Chromium drew a node's Burmese letters with: the face the app ships is kept to the Myanmar
+   * block, so the spaces and Latin letters between them are the page's own font's, and are left out here.
+   */
   async function fontsOf(page: Page, selector: string): Promise<string[]> {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('DOM.enable');
@@ -496,7 +499,18 @@ test.describe('Privacy page in Burmese', () => {
     });
     const { nodeId } = await cdp.send('DOM.requestNode', { objectId: result.objectId! });
     const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
-    return fonts.map((font) => font.familyName);
+    const others = (
+      await page.evaluate(
+        (query) =>
+          document.querySelector('.privacy-page__document')?.shadowRoot?.querySelector(query)?.textContent ??
+          '',
+        selector,
+      )
+    ).replace(/[\u1000-\u109f]/g, '').length;
+    // Whatever else drew more glyphs than there are non-Burmese letters drew Burmese ones too.
+    return fonts
+      .filter((font) => font.familyName === 'Noto Sans Myanmar' || font.glyphCount > others)
+      .map((font) => font.familyName);
   }
 
   test('shows the Burmese policy, in the font the app ships, and fetches only that one', async ({ page }) => {
